@@ -1,0 +1,33 @@
+/**
+ * Makes everything the app serves that is not source code, into public/: the data files and
+ * the combined file, the sign pictures, the home pictures, the icons and start-up images.
+ */
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { readDataSets, writeDataFiles } from './data-files';
+import { artworkDir, publicDir } from './paths';
+import { makeSignPictures, pictureJobs } from './sign-pictures';
+import { makeHomePictures } from './home-pictures';
+import { makeIcons } from './icons';
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const artwork = artworkDir();
+  const merged = await readDataSets();
+  await writeDataFiles(join(publicDir, 'data'), merged);
+  const made = await makeSignPictures(
+    pictureJobs(merged, artwork),
+    join(publicDir, 'img', 'bus-and-cycle-signs-jpg'),
+  );
+  await makeHomePictures(artwork, join(publicDir, 'img'));
+  await makeIcons(join(publicDir, 'res'));
+  await writeFile(join(publicDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`Assets ready in public/ (${made} sign pictures made, ${seconds} s)`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,13 @@
+// On the start-up path of every screen: keep what this imports small.
+import './styles.css';
+import { screenNamed, homeScreenName } from './screens/registry';
+import { startNavigation } from './toolkit';
+
+const mount = document.getElementById('app');
+if (mount) startNavigation(mount, screenNamed, homeScreenName);
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.error(error));
+  });
+}

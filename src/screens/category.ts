@@ -1,0 +1,46 @@
+import { loadDataSet, type CategoryEntry, type DataSet, type SignRecord } from '../catalogue';
+import { isSaved } from '../store';
+import { copyCard, enhance, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
+import { cardShell, loadFirstPicturesEagerly, signPicture } from './cards';
+import { attachCommon } from './common';
+
+/** The "Save sign" box of a record and the label tied to it, ticked when the sign is saved. */
+function saveSignBox(record: SignRecord): DocumentFragment {
+  const box = h('input', {
+    type: 'checkbox',
+    id: record.FIELD3,
+    name: 'Save sign',
+    'data-caption': record.FIELD2,
+    checked: isSaved(record.FIELD3),
+  });
+  const label = h('label', { for: record.FIELD3 }, 'Save sign');
+  const pair = document.createDocumentFragment();
+  pair.append(box, label);
+  return pair;
+}
+
+/** Appends one card per record, in data-set order, then enhances the new controls once. */
+export function createImages(view: ScreenView, data: DataSet): void {
+  for (const record of data) {
+    const card = copyCard(view.template);
+    fillFirst(card, 'description', record.FIELD2);
+    fillFirst(card, 'image.jpg', record.FIELD3);
+    fillFirst(card, 'checkbox', saveSignBox(record));
+    const picture = card.querySelector('img');
+    if (picture) picture.alt = record.FIELD2;
+    view.content.append(card);
+  }
+  loadFirstPicturesEagerly(view.content);
+  enhance(view.content);
+}
+
+/** The screen of one category: its title, and its data set's cards. */
+export function categoryScreen(entry: CategoryEntry): ScreenDeclaration {
+  return {
+    name: entry.screen,
+    title: entry.title,
+    card: () => cardShell('description', signPicture(), 'checkbox'),
+    build: async (view) => createImages(view, await loadDataSet(entry.dataset)),
+    attach: attachCommon,
+  };
+}

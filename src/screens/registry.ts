@@ -1,0 +1,19 @@
+import { findCategory } from '../catalogue';
+import { quizScreen } from '../quiz/screen';
+import type { ScreenDeclaration } from '../toolkit';
+import { categoryScreen } from './category';
+import { homeScreen } from './home';
+import { reviseScreen } from './revise';
+import { savedSignsScreen } from './saved';
+
+export const homeScreenName = 'index';
+
+const fixedScreens: readonly ScreenDeclaration[] = [homeScreen, reviseScreen, savedSignsScreen, quizScreen];
+
+/** The declaration of the screen with this name: one of the four fixed screens or a category screen. */
+export function screenNamed(name: string): ScreenDeclaration | undefined {
+  const fixed = fixedScreens.find((screen) => screen.name === name);
+  if (fixed) return fixed;
+  const category = findCategory(name);
+  return category && categoryScreen(category);
+}

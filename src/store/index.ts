@@ -1,0 +1,3 @@
+export { setObject, getObject } from './core';
+export { save, forget, isSaved, list } from './saved-signs';
+export type { SavedSign, SavedEntry } from './saved-signs';

@@ -1,0 +1,59 @@
+import { getObject, keyValueStore, setObject } from './core';
+
+/** What the store keeps for one saved sign, under the sign key. */
+export interface SavedSign {
+  id: string;
+  caption: string;
+}
+
+/** A listed entry: the sign key and the caption stored with it. */
+export interface SavedEntry {
+  key: string;
+  caption: string;
+}
+
+/** Our entries are told apart from other code's by this, anywhere in the key, case included. */
+const ownMark = 'jpg';
+
+/** Saves the sign under its key with the caption shown where it was ticked; false when it could not be stored. */
+export function save(signKey: string, caption: string): boolean {
+  const entry: SavedSign = { id: signKey, caption };
+  return setObject(signKey, entry);
+}
+
+/** Removes the sign's entry; false only when an entry may still be there. */
+export function forget(signKey: string): boolean {
+  try {
+    keyValueStore()?.removeItem(signKey);
+    return true;
+  } catch {
+    return getObject(signKey) === undefined;
+  }
+}
+
+/** True when anything at all is stored under the sign key. */
+export function isSaved(signKey: string): boolean {
+  return getObject(signKey) !== undefined;
+}
+
+function captionOf(value: unknown): string {
+  const caption = (value as { caption?: unknown } | null)?.caption;
+  return typeof caption === 'string' ? caption : '';
+}
+
+/** Every saved sign in the store's own index order, with its caption ('' where none can be read). */
+export function list(): SavedEntry[] {
+  const entries: SavedEntry[] = [];
+  try {
+    const store = keyValueStore();
+    if (!store) return entries;
+    for (let index = 0; index < store.length; index++) {
+      const key = store.key(index);
+      if (key === null || !key.includes(ownMark)) continue;
+      entries.push({ key, caption: captionOf(getObject(key)) });
+    }
+  } catch {
+    // A store that fails part-way gives what was read so far.
+  }
+  return entries;
+}

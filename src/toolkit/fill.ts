@@ -1,0 +1,42 @@
+/**
+ * Card templates hold placeholder words. A card is a copy of the template in which each
+ * placeholder, in the order a builder asks, is replaced at its first occurrence in document
+ * order (an element's attributes come before its children, as in the markup). Values land in
+ * text nodes or attribute values, so a value holding markup stays text.
+ */
+
+/** Replaces the first `word` under `root` with `value`; a Node value takes the word's place in the text. */
+export function fillFirst(root: Node, word: string, value: string | Node): boolean {
+  if (root instanceof Element) {
+    for (const attribute of Array.from(root.attributes)) {
+      const at = attribute.value.indexOf(word);
+      if (at < 0) continue;
+      const text = typeof value === 'string' ? value : (value.textContent ?? '');
+      attribute.value = attribute.value.slice(0, at) + text + attribute.value.slice(at + word.length);
+      return true;
+    }
+  } else if (root.nodeType === Node.TEXT_NODE) {
+    const textNode = root as Text;
+    const at = textNode.data.indexOf(word);
+    if (at < 0) return false;
+    if (typeof value === 'string') {
+      textNode.data = textNode.data.slice(0, at) + value + textNode.data.slice(at + word.length);
+    } else {
+      const rest = textNode.splitText(at);
+      rest.data = rest.data.slice(word.length);
+      rest.before(value);
+    }
+    return true;
+  }
+  for (const child of Array.from(root.childNodes)) {
+    if (fillFirst(child, word, value)) return true;
+  }
+  return false;
+}
+
+/** A fresh copy of a template's first element, ready to be filled. */
+export function copyCard(template: HTMLTemplateElement): Element {
+  const card = template.content.firstElementChild;
+  if (!card) throw new Error('A card template must hold one element');
+  return card.cloneNode(true) as Element;
+}

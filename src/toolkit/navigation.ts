@@ -1,0 +1,80 @@
+import { prefersReducedMotion } from './motion';
+import { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
+
+type Resolve = (name: string) => ScreenDeclaration | undefined;
+
+interface Place {
+  /** Position in this tab's history, to tell going back from going forward. */
+  depth: number;
+}
+
+/** The address of a screen, for links. */
+export function addressOf(screen: string): string {
+  return `#/${screen}`;
+}
+
+function screenNameFromAddress(hash: string): string {
+  return decodeURIComponent(hash.replace(/^#\/?/, ''));
+}
+
+function placeOf(state: unknown): Place | undefined {
+  const depth = (state as Partial<Place> | null)?.depth;
+  return typeof depth === 'number' ? { depth } : undefined;
+}
+
+/**
+ * Shows the screen named by the address, and a fresh build of the named screen on every later
+ * change of address: links, the back action and reloads all go through here.
+ */
+export function startNavigation(mount: HTMLElement, resolve: Resolve, home: string): void {
+  let depth = placeOf(history.state)?.depth ?? 0;
+  let latest = 0;
+  history.replaceState({ depth } satisfies Place, '');
+
+  const show = async (animate: boolean): Promise<void> => {
+    const ticket = ++latest;
+    const declaration = resolve(screenNameFromAddress(location.hash)) ?? resolve(home);
+    if (!declaration) return;
+    const view = renderScreen(declaration);
+    try {
+      await declaration.build?.(view);
+    } catch (error) {
+      // The screen still opens with what could be built; the cause goes to the console.
+      console.error(error);
+    }
+    if (ticket !== latest) return;
+    await swapIn(mount, view, declaration, animate);
+  };
+
+  window.addEventListener('hashchange', () => {
+    const known = placeOf(history.state);
+    const back = known !== undefined && known.depth < depth;
+    depth = known?.depth ?? depth + 1;
+    if (!known) history.replaceState({ depth } satisfies Place, '');
+    document.documentElement.dataset.direction = back ? 'back' : 'forward';
+    void show(true);
+  });
+  void show(false);
+}
+
+function swapIn(
+  mount: HTMLElement,
+  view: ScreenView,
+  declaration: ScreenDeclaration,
+  animate: boolean,
+): Promise<void> {
+  const change = (): void => {
+    mount.replaceChildren(view.root);
+    // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
+    declaration.attach?.(view);
+    document.title = declaration.title ? `${declaration.title} - Quelbrin` : 'Quelbrin';
+    window.scrollTo(0, 0);
+    // Moving focus to the new title makes screen readers announce the screen; not on first load.
+    if (animate) view.title.focus({ preventScroll: true });
+  };
+  if (!animate || !document.startViewTransition || prefersReducedMotion()) {
+    change();
+    return Promise.resolve();
+  }
+  return document.startViewTransition(change).updateCallbackDone.catch(() => undefined);
+}

@@ -1,0 +1,50 @@
+import { h } from './dom';
+
+/** The parts of an open screen that builders and handlers work on. */
+export interface ScreenView {
+  root: HTMLElement;
+  /** The header title, also the screen's heading. */
+  title: HTMLHeadingElement;
+  /** Where fixed content stands and builders append their cards. */
+  content: HTMLElement;
+  /** The hidden card template (empty on screens that list nothing). */
+  template: HTMLTemplateElement;
+}
+
+/** A screen as declared once: its texts and fixed content, and at most one builder and its handlers. */
+export interface ScreenDeclaration {
+  name: string;
+  /** Header title; an empty title gives a plain header bar that scrolls away (the home screen). */
+  title: string;
+  /** Fixed content placed in `content` before the builder runs. */
+  body?: () => Node[];
+  /** The card that builders copy, placed in the hidden `template`. */
+  card?: () => Element;
+  /** Popups of the screen, closed at first. */
+  popups?: () => HTMLDialogElement[];
+  /** Fills `content`; runs before `attach`. */
+  build?: (view: ScreenView) => void | Promise<void>;
+  /** Attaches the screen's handlers once its content is built. */
+  attach?: (view: ScreenView) => void;
+}
+
+/** Makes a screen's elements, not yet in the document. */
+export function renderScreen(declaration: ScreenDeclaration): ScreenView {
+  const titled = declaration.title !== '';
+  const title = h('h1', { id: 'title', class: 'title', tabindex: -1 }, declaration.title);
+  const header = h('header', { class: titled ? 'bar fixed' : 'bar' }, ...(titled ? [title] : []));
+  const content = h('main', { id: 'content', class: 'content' }, ...(declaration.body?.() ?? []));
+  const template = h('template', { id: 'template' });
+  const card = declaration.card?.();
+  if (card) template.content.append(card);
+  const root = h(
+    'div',
+    { class: 'screen', 'data-screen': declaration.name },
+    header,
+    content,
+    template,
+    ...(declaration.popups?.() ?? []),
+  );
+  const heading = titled ? title : (content.querySelector('h1') ?? title);
+  return { root, title: heading, content, template };
+}
