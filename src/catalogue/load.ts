@@ -6,7 +6,7 @@ const pending = new Map<string, Promise<unknown>>();
 function readJson(file: string): Promise<unknown> {
   const known = pending.get(file);
   if (known) return known;
-  const loading = fetch(new URL(`./data/${file}`, document.baseURI))
+  const loading = fetch(`./data/${file}`)
     .then((response) => {
       if (!response.ok) throw new Error(`Could not load data/${file}: HTTP ${response.status}`);
       return response.json() as Promise<unknown>;

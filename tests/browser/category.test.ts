@@ -1,0 +1,127 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appUrl, launchChromium, openScreen, phonePage } from './chromium';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+async function cards(page: Page): Promise<{ bar: string; src: string; id: string; checked: boolean }[]> {
+  await page.waitForSelector('#content .card');
+  return page.$$eval('#content .card', (all) =>
+    all.map((card) => {
+      const box = card.querySelector('input') as HTMLInputElement;
+      return {
+        bar: card.querySelector('.card-bar')?.textContent ?? '',
+        src: card.querySelector('img')?.getAttribute('src') ?? '',
+        id: box.id,
+        checked: box.checked,
+      };
+    }),
+  );
+}
+
+const box = (page: Page, key: string) => page.locator(`input[id="${key}"]`);
+
+describe('a category screen', () => {
+  it('shows the 117 warning signs in data-set order under its title, each with picture and Save sign box', async () => {
+    const { context, page } = await phonePage(browser);
+    const shipped = (await (await fetch(appUrl('data/warning_data.json'))).json()) as {
+      warning_data: { FIELD2: string; FIELD3: string }[];
+    };
+    await openScreen(page, 'warning');
+    expect(await page.textContent('#title')).toBe('Warning signs');
+    const shown = await cards(page);
+    expect(shown.map((card) => [card.bar, card.src, card.id, card.checked])).toEqual(
+      shipped.warning_data.map((r) => [
+        r.FIELD2,
+        `./img/bus-and-cycle-signs-jpg/${r.FIELD3}`,
+        r.FIELD3,
+        false,
+      ]),
+    );
+    const first = page.locator('#content img').first();
+    await expect
+      .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('keeps a tick across reloads, clears it on untick, and a tap on the label toggles the box', async () => {
+    const { context, page } = await phonePage(browser);
+    await openScreen(page, 'misc');
+    const [only] = await cards(page);
+    expect(only?.checked).toBe(false);
+    await box(page, only?.id ?? '').check();
+    await page.reload();
+    await page.waitForSelector('#content .card');
+    expect(await box(page, only?.id ?? '').isChecked()).toBe(true);
+    await page.click(`label[for="${only?.id}"]`);
+    expect(await box(page, only?.id ?? '').isChecked()).toBe(false);
+    await page.reload();
+    await page.waitForSelector('#content .card');
+    expect(await box(page, only?.id ?? '').isChecked()).toBe(false);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    await context.close();
+  });
+
+  it('shares 954.3.jpg between bus-and-cycle-signs and regulatory, with the caption written last', async () => {
+    const { context, page } = await phonePage(browser);
+    await openScreen(page, 'bus-and-cycle-signs');
+    await box(page, '954.3.jpg').check();
+    await openScreen(page, 'regulatory');
+    await page.waitForSelector('#content .card');
+    expect(await box(page, '954.3.jpg').isChecked()).toBe(true);
+    await box(page, '954.3.jpg').uncheck();
+    await box(page, '954.3.jpg').check();
+    const regulatoryCaption = await box(page, '954.3.jpg').getAttribute('data-caption');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('954.3.jpg'))) ?? '')).toEqual({
+      id: '954.3.jpg',
+      caption: regulatoryCaption,
+    });
+    await box(page, '954.3.jpg').uncheck();
+    await openScreen(page, 'bus-and-cycle-signs');
+    await page.waitForSelector('#content .card');
+    expect(await box(page, '954.3.jpg').isChecked()).toBe(false);
+    await context.close();
+  });
+
+  it('shows the fresh state after the back action', async () => {
+    const { context, page } = await phonePage(browser);
+    await openScreen(page, 'tram');
+    const [first] = await cards(page);
+    await page.goto(appUrl('#/savedsigns'));
+    await page.evaluate(
+      (key) => localStorage.setItem(key, JSON.stringify({ id: key, caption: 'x' })),
+      first?.id ?? '',
+    );
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('#title')?.textContent === 'Tram signs');
+    await page.waitForSelector('#content .card');
+    expect(await box(page, first?.id ?? '').isChecked()).toBe(true);
+    await context.close();
+  });
+
+  it('still builds every card, all clear, when storage is disabled; ticking keeps nothing', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openScreen(page, 'lowbridge');
+    const shown = await cards(page);
+    expect(shown).toHaveLength(6);
+    expect(shown.every((card) => !card.checked)).toBe(true);
+    await page.click(`label[for="${shown[0]?.id}"]`);
+    expect(await box(page, shown[0]?.id ?? '').isChecked()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

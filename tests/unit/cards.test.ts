@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SignRecord } from '../../src/catalogue';
+import { categoryScreen, createImages } from '../../src/screens/category';
+import { attachCommon } from '../../src/screens/common';
+import { createSavedCards, savedSignsScreen } from '../../src/screens/saved';
+import { save } from '../../src/store';
+import { fillFirst, h, renderScreen, type ScreenView } from '../../src/toolkit';
+import { fakeStorage, useStorage, type FakeStorage } from './fake-storage';
+
+const fixture: SignRecord[] = [
+  { FIELD1: 'Warning signs', FIELD2: 'Crossroads ahead', FIELD3: '504.1.jpg' },
+  { FIELD1: 'Warning signs', FIELD2: '<b>Bold</b> & "quoted"  twice', FIELD3: '953+953.2.jpg' },
+  { FIELD1: 'Warning signs', FIELD2: 'Crossroads ahead', FIELD3: '640_am_pm.jpg' },
+];
+
+function categoryView(): ScreenView {
+  const view = renderScreen(
+    categoryScreen({ label: 'W', screen: 'w', title: 'W', dataset: 'warning_data', artwork: 'w' }),
+  );
+  document.body.replaceChildren(view.root);
+  return view;
+}
+
+const boxes = (view: ScreenView) => [
+  ...view.content.querySelectorAll<HTMLInputElement>('input[type="checkbox"]'),
+];
+
+let storage: FakeStorage;
+beforeEach(() => {
+  storage = fakeStorage();
+  useStorage(storage);
+});
+
+describe('filling a card template', () => {
+  it('replaces only the first occurrence in document order, attributes before children', () => {
+    const card = h('div', { title: 'word' }, h('span', {}, 'word word'));
+    fillFirst(card, 'word', 'one');
+    fillFirst(card, 'word', 'two');
+    expect(card.getAttribute('title')).toBe('one');
+    expect(card.textContent).toBe('two word');
+  });
+
+  it('puts a node where the word stood', () => {
+    const card = h('p', {}, 'before checkbox after');
+    fillFirst(card, 'checkbox', h('input', { type: 'checkbox' }));
+    expect(card.childNodes[1]).toBeInstanceOf(HTMLInputElement);
+    expect(card.textContent).toBe('before  after');
+  });
+});
+
+describe('category cards', () => {
+  it('gives one card per record in data-set order, with description, picture and Save sign box', () => {
+    save('953+953.2.jpg', 'earlier caption');
+    const view = categoryView();
+    createImages(view, fixture);
+    const cards = [...view.content.querySelectorAll('.card')];
+    expect(cards.map((card) => card.querySelector('.card-bar')?.textContent)).toEqual(
+      fixture.map((r) => r.FIELD2),
+    );
+    expect(cards.map((card) => card.querySelector('img')?.getAttribute('src'))).toEqual(
+      fixture.map((r) => `./img/bus-and-cycle-signs-jpg/${r.FIELD3}`),
+    );
+    expect(boxes(view).map((box) => [box.id, box.name, box.dataset.caption, box.checked])).toEqual([
+      ['504.1.jpg', 'Save sign', 'Crossroads ahead', false],
+      ['953+953.2.jpg', 'Save sign', fixture[1]?.FIELD2, true],
+      ['640_am_pm.jpg', 'Save sign', 'Crossroads ahead', false],
+    ]);
+    for (const box of boxes(view)) {
+      const label = box.parentElement?.querySelector('label');
+      expect(box.parentElement?.classList.contains('toggle')).toBe(true);
+      expect([label?.htmlFor, label?.textContent]).toEqual([box.id, 'Save sign']);
+    }
+  });
+
+  it('keeps markup in a description as text, exactly as stored', () => {
+    const view = categoryView();
+    createImages(view, fixture);
+    const bar = view.content.querySelectorAll('.card-bar')[1];
+    expect(bar?.textContent).toBe('<b>Bold</b> & "quoted"  twice');
+    expect(view.content.querySelector('b')).toBeNull();
+  });
+
+  it('saves a ticked box with its caption and forgets an unticked one; twins stay apart', () => {
+    const view = categoryView();
+    createImages(view, fixture);
+    attachCommon(view);
+    const [first, , twin] = boxes(view);
+    first?.click();
+    expect(JSON.parse(storage.getItem('504.1.jpg') ?? '')).toEqual({
+      id: '504.1.jpg',
+      caption: 'Crossroads ahead',
+    });
+    expect(twin?.checked).toBe(false);
+    expect(storage.getItem('640_am_pm.jpg')).toBeNull();
+    first?.click();
+    expect(storage.getItem('504.1.jpg')).toBeNull();
+  });
+
+  it('undoes a tick that storage refused, so it never shows as saved', () => {
+    const view = categoryView();
+    createImages(view, fixture);
+    attachCommon(view);
+    storage.failWrites = true;
+    boxes(view)[0]?.click();
+    expect(boxes(view)[0]?.checked).toBe(false);
+  });
+});
+
+describe('saved sign cards', () => {
+  function savedView(): ScreenView {
+    const view = renderScreen(savedSignsScreen);
+    document.body.replaceChildren(view.root);
+    createSavedCards(view);
+    attachCommon(view);
+    return view;
+  }
+
+  it('shows each entry with its caption, picture and remove button, in store order', () => {
+    save('b.jpg', 'Second saved first');
+    save('a.jpg', 'Then this');
+    const view = savedView();
+    const cards = [...view.content.querySelectorAll('.card')];
+    expect(cards.map((c) => c.querySelector('.card-bar')?.textContent)).toEqual([
+      'Second saved first',
+      'Then this',
+    ]);
+    expect(cards.map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
+      './img/bus-and-cycle-signs-jpg/b.jpg',
+      './img/bus-and-cycle-signs-jpg/a.jpg',
+    ]);
+    expect(cards.map((c) => c.querySelector<HTMLElement>('button.removeSign')?.dataset.buttonid)).toEqual([
+      'b.jpg',
+      'a.jpg',
+    ]);
+  });
+
+  it('keeps a key with quotes and markup inside its attributes', () => {
+    const key = '"><img src=x onerror=alert(1)>.jpg';
+    storage.setItem(key, JSON.stringify({ id: key, caption: '<i>caption</i>' }));
+    const view = savedView();
+    expect(view.content.querySelectorAll('img')).toHaveLength(1);
+    expect(view.content.querySelector('i')).toBeNull();
+    expect(view.content.querySelector<HTMLElement>('button.removeSign')?.dataset.buttonid).toBe(key);
+  });
+
+  it('removes the entry of a tapped card once, fading the card; a second tap does nothing more', () => {
+    save('a.jpg', 'A');
+    save('b.jpg', 'B');
+    const view = savedView();
+    const button = view.content.querySelector<HTMLButtonElement>('button.removeSign');
+    button?.click();
+    expect(storage.getItem('a.jpg')).toBeNull();
+    expect(button?.closest('.card')?.classList.contains('fading')).toBe(true);
+    save('a.jpg', 'saved again elsewhere');
+    expect(() => button?.click()).not.toThrow();
+    expect(storage.getItem('a.jpg')).not.toBeNull();
+    expect(storage.getItem('b.jpg')).not.toBeNull();
+  });
+
+  it('shows an unreadable entry with an empty caption, and can remove it', () => {
+    storage.setItem('broken.jpg', '{oops');
+    const view = savedView();
+    expect(view.content.querySelector('.card-bar')?.textContent).toBe('');
+    view.content.querySelector<HTMLButtonElement>('button.removeSign')?.click();
+    expect(storage.getItem('broken.jpg')).toBeNull();
+  });
+});
