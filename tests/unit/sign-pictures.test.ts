@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { artworkDir, artworkVariable } from '../../scripts/paths';
 import { makeSignPictures, pictureLongSide } from '../../scripts/sign-pictures';
 
@@ -49,13 +49,11 @@ describe('the sign picture build', () => {
   });
 
   it('stops naming the missing artwork folder and the variable that sets it', () => {
-    const before = process.env[artworkVariable];
-    process.env[artworkVariable] = join(work, 'no-such-artwork');
+    vi.stubEnv(artworkVariable, join(work, 'no-such-artwork'));
     try {
       expect(() => artworkDir()).toThrow(/no-such-artwork.*QUELBRIN_ARTWORK/);
     } finally {
-      if (before === undefined) delete process.env[artworkVariable];
-      else process.env[artworkVariable] = before;
+      vi.unstubAllEnvs();
     }
   });
 });
