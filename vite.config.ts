@@ -1,18 +1,37 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The dev server puts the styles into <style> elements, which the page's policy refuses; the
+ * build links them as files. So only while serving for development may styles be inline.
+ */
+const inlineStylesWhileDeveloping: Plugin = {
+  name: 'inline-styles-while-developing',
+  apply: 'serve',
+  transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+};
 
 export default defineConfig({
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
   preview: { port: Number(process.env.PORT ?? 4173) },
   plugins: [
+    inlineStylesWhileDeveloping,
     VitePWA({
+      // src/main.ts registers the worker itself. No registerType: with it set to 'autoUpdate' and
+      // no injected registration, the plugin silently forces both skipWaiting and clientsClaim on,
+      // whatever the workbox options below say.
       injectRegister: null,
-      registerType: 'autoUpdate',
+      // The glob below takes the icons with everything else in res/; listed twice they would only
+      // swell the precache count.
+      includeManifestIcons: false,
       manifest: {
+        id: './',
         name: 'Quelbrin',
         short_name: 'Quelbrin',
         description: 'Learn the road signs of the UK Highway Code',
+        lang: 'en-GB',
         start_url: './',
         scope: './',
         display: 'standalone',
@@ -26,13 +45,32 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the app shows must work offline, so the data files and pictures are precached too.
-        globPatterns: ['**/*.{html,js,css,json,jpg,png,svg,ico,txt,webmanifest}'],
+        // After the first visit every screen must work with no network, so the precache holds all
+        // the app serves: the page and its code, every data file, every picture (signs, home
+        // pictures, icons, start-up images). Workbox's own default leaves out .json and .jpg.
+        // The manifest is added by the plugin. tests/browser/offline.test.ts fails on any file in
+        // dist/ that is not precached, so a new kind of file needs a decision here.
+        globPatterns: ['index.html', 'assets/**/*', 'data/*.json', 'img/**/*.jpg', 'res/**/*.{png,svg,ico}'],
+        // Workbox skips larger files with only a warning; the biggest file, mergeddata, is far below.
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // Updates: the browser checks sw.js on each launch and fetches the new version's files in
+        // the background while the open screen goes on with the old code in memory. skipWaiting
+        // lets the new worker take over as soon as it has them, so the next launch or reload shows
+        // the new version; without it a reload would keep the old one, and in a standalone app
+        // kept in the background the new one could wait for days. Taking over under an open page
+        // is sound here because that page never asks for code again: the code is one bundle with
+        // no lazily loaded chunks and screens change by address hash, not by loading a page. What
+        // it can still ask for are data files and pictures, whose names and format stay from one
+        // version to the next. (A later split into lazily loaded chunks would break this: the old
+        // page could ask for a chunk the new precache dropped.) The saved signs live in
+        // localStorage, which the worker never touches; only its own caches are replaced.
         skipWaiting: true,
+        // clientsClaim makes the worker control the very page of the first visit once it has
+        // precached everything, so the app works offline from then on without a reload. The page
+        // and the worker come from the same build, so nothing is mixed.
+        clientsClaim: true,
       },
     }),
   ],
