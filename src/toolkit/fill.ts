@@ -8,7 +8,10 @@
 /** Replaces the first `word` under `root` with `value`; a Node value takes the word's place in the text. */
 export function fillFirst(root: Node, word: string, value: string | Node): boolean {
   if (root instanceof Element) {
-    for (const attribute of Array.from(root.attributes)) {
+    // Indexed loops, not Array.from copies: this runs for every node of every card a screen builds.
+    const attributes = root.attributes;
+    for (let index = 0; index < attributes.length; index++) {
+      const attribute = attributes[index] as Attr;
       const at = attribute.value.indexOf(word);
       if (at < 0) continue;
       const text = typeof value === 'string' ? value : (value.textContent ?? '');
@@ -28,7 +31,8 @@ export function fillFirst(root: Node, word: string, value: string | Node): boole
     }
     return true;
   }
-  for (const child of Array.from(root.childNodes)) {
+  // Walking the live child list is safe: the tree changes only just before returning true.
+  for (let child = root.firstChild; child; child = child.nextSibling) {
     if (fillFirst(child, word, value)) return true;
   }
   return false;

@@ -1,0 +1,74 @@
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumFlags, chromiumPath } from './browser';
+
+/** Lighthouse's mobile figures for one screen (scores 0 to 100; LCP and TBT in ms). */
+export interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  /** Audits of the three categories that did not pass, to say what to fix. */
+  failing: string[];
+}
+
+const categories = ['performance', 'accessibility', 'best-practices'] as const;
+
+function score(value: number | null | undefined): number {
+  return Math.round((value ?? 0) * 100);
+}
+
+/**
+ * Runs Lighthouse with its default settings, which are the mobile ones (a simulated mid-range
+ * phone, slow 4G and 4x CPU), on each address `runs` times in one chromium started by
+ * chrome-launcher, and keeps the run with the median performance score, as Lighthouse advises.
+ */
+export async function lighthouseFigures(urls: readonly string[], runs: number): Promise<LighthouseFigures[]> {
+  const chrome = await launch({
+    chromePath: chromiumPath,
+    chromeFlags: chromiumFlags,
+    ignoreDefaultFlags: true,
+    logLevel: 'silent',
+  });
+  try {
+    const figures: LighthouseFigures[] = [];
+    for (const url of urls) {
+      const results: LighthouseFigures[] = [];
+      for (let run = 0; run < runs; run++) {
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          logLevel: 'error',
+          output: 'json',
+          onlyCategories: [...categories],
+        });
+        if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+        const { lhr } = result;
+        if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+        const audit = (id: string): number => lhr.audits[id]?.numericValue ?? Number.NaN;
+        const failing = categories.flatMap((category) =>
+          (lhr.categories[category]?.auditRefs ?? [])
+            .filter((ref) => ref.weight > 0)
+            .map((ref) => lhr.audits[ref.id])
+            .filter((found) => found && found.score !== null && found.score < 1)
+            .map((found) => `${category}: ${found?.id} (${score(found?.score)})`),
+        );
+        results.push({
+          performance: score(lhr.categories.performance?.score),
+          accessibility: score(lhr.categories.accessibility?.score),
+          bestPractices: score(lhr.categories['best-practices']?.score),
+          lcp: audit('largest-contentful-paint'),
+          tbt: audit('total-blocking-time'),
+          cls: audit('cumulative-layout-shift'),
+          failing,
+        });
+      }
+      results.sort((a, b) => a.performance - b.performance);
+      figures.push(results[Math.floor(results.length / 2)] as LighthouseFigures);
+    }
+    return figures;
+  } finally {
+    chrome.kill();
+  }
+}
