@@ -31,19 +31,24 @@ export function startNavigation(mount: HTMLElement, resolve: Resolve, home: stri
   let latest = 0;
   history.replaceState({ depth } satisfies Place, '');
 
-  const show = async (animate: boolean): Promise<void> => {
+  const show = (navigated: boolean): Promise<void> => {
     const ticket = ++latest;
     const declaration = resolve(screenNameFromAddress(location.hash)) ?? resolve(home);
-    if (!declaration) return;
-    const view = renderScreen(declaration);
-    try {
-      await declaration.build?.(view);
-    } catch (error) {
-      // The screen still opens with what could be built; the cause goes to the console.
-      console.error(error);
-    }
-    if (ticket !== latest) return;
-    await swapIn(mount, view, declaration, animate);
+    if (!declaration) return Promise.resolve();
+    const open = async (): Promise<void> => {
+      const view = renderScreen(declaration);
+      try {
+        await declaration.build?.(view);
+      } catch (error) {
+        // The screen still opens with what could be built; the cause goes to the console.
+        console.error(error);
+      }
+      // A later navigation has overtaken this one: its screen is the one to show.
+      if (ticket === latest) swapIn(mount, view, declaration, navigated);
+    };
+    if (!navigated || !document.startViewTransition || prefersReducedMotion()) return open();
+    // The transition starts at once, so the old screen is captured while the new one loads and builds.
+    return document.startViewTransition(open).updateCallbackDone.catch(() => undefined);
   };
 
   window.addEventListener('hashchange', () => {
@@ -61,20 +66,13 @@ function swapIn(
   mount: HTMLElement,
   view: ScreenView,
   declaration: ScreenDeclaration,
-  animate: boolean,
-): Promise<void> {
-  const change = (): void => {
-    mount.replaceChildren(view.root);
-    // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
-    declaration.attach?.(view);
-    document.title = declaration.title ? `${declaration.title} - Quelbrin` : 'Quelbrin';
-    window.scrollTo(0, 0);
-    // Moving focus to the new title makes screen readers announce the screen; not on first load.
-    if (animate) view.title.focus({ preventScroll: true });
-  };
-  if (!animate || !document.startViewTransition || prefersReducedMotion()) {
-    change();
-    return Promise.resolve();
-  }
-  return document.startViewTransition(change).updateCallbackDone.catch(() => undefined);
+  navigated: boolean,
+): void {
+  mount.replaceChildren(view.root);
+  // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
+  declaration.attach?.(view);
+  document.title = declaration.title ? `${declaration.title} - Quelbrin` : 'Quelbrin';
+  window.scrollTo(0, 0);
+  // Moving focus to the new title makes screen readers announce the screen; not on first load.
+  if (navigated) view.title.focus({ preventScroll: true });
 }

@@ -1,14 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { appUrl, launchChromium, openScreen, phonePage } from './chromium';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { appUrl, openScreen, phonePage, useChromium } from './chromium';
 
 // Every test has its own browser context, so they run side by side; each asserts with its own expect.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+useChromium();
 
 const saved = { id: '601.1.jpg', caption: 'Stop and give way at the junction ahead' };
 
@@ -78,7 +74,7 @@ async function scan(page: Page): Promise<{ rule: string; targets: string[] }[]> 
 
 describe.concurrent.each(['light', 'dark'] as const)('axe-core in %s mode', (colorScheme) => {
   it.for(situations)('finds no violations on $name', async ({ screen, storage, prepare }, { expect }) => {
-    const { context, page } = await phonePage(browser, { colorScheme, reducedMotion: 'reduce' });
+    const { context, page } = await phonePage({ colorScheme, reducedMotion: 'reduce' });
     await open(page, screen, storage);
     await prepare?.(page);
     expect(await scan(page)).toEqual([]);
@@ -104,7 +100,7 @@ function contrast(foreground: string, background: string): number {
 
 describe.concurrent.each(['light', 'dark'] as const)('colours in %s mode', (colorScheme) => {
   it('keeps white text on the green and red quiz options at 4.5:1 or more', async ({ expect }) => {
-    const { context, page } = await phonePage(browser, { colorScheme });
+    const { context, page } = await phonePage({ colorScheme });
     await open(page, 'quiz');
     await tapSomeOptions(page);
     const colours = await page.$$eval('.greenButton, .redButton', (buttons) =>
@@ -122,7 +118,7 @@ describe.concurrent.each(['light', 'dark'] as const)('colours in %s mode', (colo
   });
 
   it('follows the system theme, with sign pictures on a white ground', async ({ expect }) => {
-    const { context, page } = await phonePage(browser, { colorScheme });
+    const { context, page } = await phonePage({ colorScheme });
     await open(page, 'misc');
     const look = await page.evaluate(() => ({
       ground: getComputedStyle(document.body).backgroundColor,
@@ -156,7 +152,7 @@ describe.concurrent('touch targets', () => {
     { screen: 'savedsigns', controls: 1, storage: { [saved.id]: JSON.stringify(saved) } },
     { screen: 'quiz', controls: 80 },
   ])('are at least 44 px each way on "$screen"', async ({ screen, controls, storage }, { expect }) => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await open(page, screen, storage);
     const boxes = await controlBoxes(page);
     expect(boxes).toHaveLength(controls);
@@ -190,7 +186,7 @@ describe.concurrent('keyboard use', () => {
   ])(
     'reaches every control on "$screen" with Tab, in order, with a visible focus',
     async ({ screen, storage }, { expect }) => {
-      const { context, page } = await phonePage(browser);
+      const { context, page } = await phonePage();
       await open(page, screen, storage);
       const count = await page.$$eval('a, button, input', (controls) => {
         controls.forEach((control, index) => control.setAttribute('data-order', String(index)));
@@ -216,7 +212,7 @@ describe.concurrent('keyboard use', () => {
   );
 
   it('toggles "Save sign" with Space, and the sign stays saved after a reload', async ({ expect }) => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await open(page, 'misc');
     await tabTo(page, 'input[name="Save sign"]');
     const key = await page.evaluate(() => document.activeElement?.id ?? '');
@@ -233,7 +229,7 @@ describe.concurrent('keyboard use', () => {
   });
 
   it('opens screens with Enter on a link and puts focus on the new title, also after going back', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await open(page, '');
     await tabTo(page, 'a[href="#/revise"]');
     await page.keyboard.press('Enter');
@@ -250,7 +246,7 @@ describe.concurrent('keyboard use', () => {
   });
 
   it('answers quiz options with Enter and Space', async ({ expect }) => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await open(page, 'quiz');
     const options = page.locator('.quiz-card').first().locator('button');
     const correct = await options.evaluateAll((buttons) =>
@@ -272,7 +268,7 @@ describe.concurrent('keyboard use', () => {
   });
 
   it('removes a saved sign with Enter on "Remove sign"', async ({ expect }) => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await open(page, 'savedsigns', { [saved.id]: JSON.stringify(saved) });
     await tabTo(page, 'button.removeSign');
     await page.keyboard.press('Enter');
@@ -287,7 +283,7 @@ describe.concurrent('motion', () => {
   async function countedPage(
     options: BrowserContextOptions,
   ): Promise<{ page: Page; close: () => Promise<void> }> {
-    const { context, page } = await phonePage(browser, options);
+    const { context, page } = await phonePage(options);
     await context.addInitScript(() => {
       const start = document.startViewTransition?.bind(document);
       (window as unknown as { transitions: number }).transitions = 0;
@@ -327,7 +323,7 @@ describe.concurrent('layout stability', () => {
   it.for(['', 'warning', 'quiz'])(
     'nothing moves while "%s" loads its pictures',
     async (screen, { expect }) => {
-      const { context, page } = await phonePage(browser);
+      const { context, page } = await phonePage();
       await context.addInitScript(() => {
         (window as unknown as { shifted: number }).shifted = 0;
         new PerformanceObserver((entries) => {

@@ -1,12 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchChromium, openScreen, phonePage } from './chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, openScreen, phonePage, useChromium } from './chromium';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+useChromium();
 
 async function cards(page: Page): Promise<{ bar: string; src: string; id: string; checked: boolean }[]> {
   await page.waitForSelector('#content .card');
@@ -27,7 +23,7 @@ const box = (page: Page, key: string) => page.locator(`input[id="${key}"]`);
 
 describe('a category screen', () => {
   it('shows the 117 warning signs in data-set order under its title, each with picture and Save sign box', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     const shipped = (await (await fetch(appUrl('data/warning_data.json'))).json()) as {
       warning_data: { FIELD2: string; FIELD3: string }[];
     };
@@ -50,7 +46,7 @@ describe('a category screen', () => {
   });
 
   it('keeps a tick across reloads, clears it on untick, and a tap on the label toggles the box', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await openScreen(page, 'misc');
     const [only] = await cards(page);
     expect(only?.checked).toBe(false);
@@ -68,7 +64,7 @@ describe('a category screen', () => {
   });
 
   it('shares 954.3.jpg between bus-and-cycle-signs and regulatory, with the caption written last', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await openScreen(page, 'bus-and-cycle-signs');
     await box(page, '954.3.jpg').check();
     await openScreen(page, 'regulatory');
@@ -89,7 +85,7 @@ describe('a category screen', () => {
   });
 
   it('shows the fresh state after the back action', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await openScreen(page, 'tram');
     const [first] = await cards(page);
     await page.goto(appUrl('#/savedsigns'));
@@ -105,7 +101,7 @@ describe('a category screen', () => {
   });
 
   it('still builds every card, all clear, when storage is disabled; ticking keeps nothing', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get() {

@@ -7,7 +7,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 /** Chromium from $CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -47,12 +47,30 @@ export function appUrl(path = ''): string {
   return new URL(path, inject('baseUrl')).href;
 }
 
+let shared: Browser | undefined;
+
+/** Starts one chromium for the tests of the calling file and closes it after them. */
+export function useChromium(): void {
+  beforeAll(async () => {
+    shared = await launchChromium();
+  });
+  afterAll(async () => {
+    await shared?.close();
+    shared = undefined;
+  });
+}
+
+/** The chromium that useChromium() started for this file. */
+export function startedChromium(): Browser {
+  if (!shared) throw new Error('Call useChromium() at the top of the test file');
+  return shared;
+}
+
 /** A phone-sized page in a fresh context (empty storage, no service worker yet). */
 export async function phonePage(
-  browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await startedChromium().newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,
@@ -68,4 +86,9 @@ export async function phonePage(
 export async function openScreen(page: Page, screen: string): Promise<void> {
   await page.goto(appUrl(`#/${screen}`));
   await page.waitForSelector('.screen');
+}
+
+/** Waits until the screen's header title reads `title`. */
+export function titleIs(page: Page, title: string): Promise<unknown> {
+  return page.waitForFunction((text) => document.querySelector('#title')?.textContent === text, title);
 }

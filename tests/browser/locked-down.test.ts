@@ -1,16 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { appUrl, launchChromium, phonePage } from './chromium';
+import { appUrl, phonePage, titleIs, useChromium } from './chromium';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-
-const titleIs = (page: Page, title: string) =>
-  page.waitForFunction((text) => document.querySelector('#title')?.textContent === text, title);
+useChromium();
 
 /** An address that can never resolve, so nothing can reach it even if the page asked. */
 const elsewhere = 'https://elsewhere.invalid';
@@ -19,7 +12,7 @@ const elsewhere = 'https://elsewhere.invalid';
  * Everything the page and its worker ask for, every policy violation and every console error,
  * from the first script on. Anything bound for another origin is stopped here as well.
  */
-async function watched(options: Parameters<typeof phonePage>[1] = {}): Promise<{
+async function watched(options: Parameters<typeof phonePage>[0] = {}): Promise<{
   context: BrowserContext;
   page: Page;
   requested: string[];
@@ -28,7 +21,7 @@ async function watched(options: Parameters<typeof phonePage>[1] = {}): Promise<{
   violations: string[];
   errors: string[];
 }> {
-  const { context, page } = await phonePage(browser, options);
+  const { context, page } = await phonePage(options);
   const origin = new URL(appUrl('')).origin;
   const requested: string[] = [];
   const violations: string[] = [];

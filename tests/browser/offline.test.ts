@@ -1,18 +1,14 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { preview, type Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { appUrl, launchChromium, phonePage } from './chromium';
+import { appUrl, phonePage, titleIs, useChromium } from './chromium';
 
 const dist = join(import.meta.dirname, '..', '..', 'dist');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+useChromium();
 
 /** The addresses the built worker precaches, read from its precache list. */
 function precachedUrls(): string[] {
@@ -38,9 +34,6 @@ function cardCount(dataset: string): number {
   return framed[dataset]?.length ?? 0;
 }
 
-const titleIs = (page: Page, title: string) =>
-  page.waitForFunction((text) => document.querySelector('#title')?.textContent === text, title);
-
 /**
  * Loads every picture of the open screen, the lazy ones too, and reports how many there are and
  * which did not decode. Pictures are read through the page, so they come from wherever the page
@@ -61,7 +54,7 @@ const pictures = (page: Page) =>
 async function firstVisit(
   address = appUrl(''),
 ): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
-  const { context, page } = await phonePage(browser, { serviceWorkers: 'allow', reducedMotion: 'reduce' });
+  const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
   const requested: string[] = [];
   context.on('request', (request) => requested.push(request.url()));
   await page.goto(address);
@@ -145,7 +138,7 @@ describe('the precache', () => {
 
 describe('installing', () => {
   it('links a manifest that names the app, starts at home, stands alone and has its icons', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await page.goto(appUrl(''));
     const href = await page.getAttribute('link[rel="manifest"]', 'href');
     expect(href).toBeTruthy();

@@ -1,14 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { DataSetName, MergedData } from '../../src/catalogue';
 import { allotments } from '../../src/quiz/builder';
-import { appUrl, launchChromium, phonePage } from './chromium';
+import { appUrl, phonePage, useChromium } from './chromium';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
+useChromium();
 
 const wellDone = 'WELL DONE! YOU HAVE ANSWERED ALL THE QUESTIONS!';
 const askedFrom = allotments.flatMap(({ dataset, questions }) => Array<DataSetName>(questions).fill(dataset));
@@ -57,7 +53,7 @@ async function quizOnStoppedClock(page: Page): Promise<void> {
 
 describe('the quiz screen', () => {
   it('opens from the home screen with twenty fresh questions and opens afresh after leaving', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     const shipped = (await (await fetch(appUrl('data/mergeddata.json'))).json()) as MergedData;
     await page.goto(appUrl(''));
     await page.getByRole('link', { name: 'Take the quiz!' }).tap();
@@ -92,7 +88,7 @@ describe('the quiz screen', () => {
   });
 
   it('colours taps, scores right answers once each and shows the popup on a full score', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await quizOnStoppedClock(page);
     expect(await title(page)).toBe('Quiz');
 
@@ -162,7 +158,7 @@ describe('the quiz screen', () => {
   });
 
   it('counts only the right slot when a distractor reads exactly like the answer', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await page.route('**/data/mergeddata.json', async (route) => {
       const response = await route.fetch();
       const merged = (await response.json()) as MergedData;

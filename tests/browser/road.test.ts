@@ -1,16 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { appUrl, launchChromium, phonePage } from './chromium';
+import { appUrl, phonePage, titleIs, useChromium } from './chromium';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-
-const titleIs = (page: Page, title: string) =>
-  page.waitForFunction((text) => document.querySelector('#title')?.textContent === text, title);
+useChromium();
 
 const savedCards = (page: Page) =>
   page.$$eval('#content .card:not(.fading)', (cards) =>
@@ -23,7 +16,7 @@ const savedCards = (page: Page) =>
 
 describe('the typical road', () => {
   it('revises, saves a sign, finds it on the saved signs screen, removes it and sees it clear again', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await page.goto(appUrl(''));
     await expect.poll(() => page.textContent('.home-heading')).toBe('Quelbrin');
     await page.getByRole('link', { name: 'Revise the highway code signs' }).tap();
@@ -63,7 +56,7 @@ describe('the typical road', () => {
   });
 
   it('opens each category from its own menu button, with its own title', async () => {
-    const { context, page } = await phonePage(browser, { reducedMotion: 'reduce' });
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
     await page.goto(appUrl('#/revise'));
     await titleIs(page, 'Revise the signs');
     const labels = await page.locator('nav.menu a').allTextContents();
@@ -81,7 +74,7 @@ describe('the typical road', () => {
 
 describe('the saved signs screen', () => {
   it('lists our entries in store order, ignores other keys, shows markup as text and lets a broken entry go', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage();
     await page.goto(appUrl(''));
     await page.evaluate(() => {
       localStorage.setItem('theme', '{"caption":"not a sign"}');
