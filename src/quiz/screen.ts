@@ -30,7 +30,7 @@ export const quizScreen: ScreenDeclaration = {
     h(
       'dialog',
       { id: 'dialog', class: 'popup' },
-      h('strong', { class: 'popup-text' }, 'WELL DONE! YOU HAVE ANSWERED ALL THE QUESTIONS!'),
+      h('strong', { class: 'popup-text', role: 'alert' }, 'WELL DONE! YOU HAVE ANSWERED ALL THE QUESTIONS!'),
     ),
   ],
   build: async (view) => buildQuiz(view, await loadMergedData()),
