@@ -14,7 +14,13 @@ export function addressOf(screen: string): string {
 }
 
 function screenNameFromAddress(hash: string): string {
-  return decodeURIComponent(hash.replace(/^#\/?/, ''));
+  const name = hash.replace(/^#\/?/, '');
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    // A mistyped address is no screen's name; the home screen opens instead.
+    return name;
+  }
 }
 
 function placeOf(state: unknown): Place | undefined {
