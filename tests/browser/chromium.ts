@@ -92,3 +92,9 @@ export async function openScreen(page: Page, screen: string): Promise<void> {
 export function titleIs(page: Page, title: string): Promise<unknown> {
   return page.waitForFunction((text) => document.querySelector('#title')?.textContent === text, title);
 }
+
+/** Taps the link named `name` and waits for the screen titled `title`. */
+export async function tapLink(page: Page, name: string, title: string): Promise<void> {
+  await page.getByRole('link', { name, exact: true }).tap();
+  await titleIs(page, title);
+}

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { appUrl, phonePage, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, tapLink, titleIs, useChromium } from './chromium';
 
 useChromium();
 
@@ -124,24 +124,20 @@ describe('the app at work', () => {
     await page.goto(appUrl(''));
     await page.waitForSelector('.home-heading');
 
-    await page.getByRole('link', { name: 'Revise the highway code signs' }).tap();
-    await titleIs(page, 'Revise the signs');
-    await page.getByRole('link', { name: 'Warning signs', exact: true }).tap();
-    await titleIs(page, 'Warning signs');
+    await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
+    await tapLink(page, 'Warning signs', 'Warning signs');
     await page.locator('#content .card label').nth(3).tap();
     await page.goBack();
     await titleIs(page, 'Revise the signs');
     await page.goBack();
     await page.waitForSelector('.home-heading');
-    await page.getByRole('link', { name: 'View saved signs' }).tap();
-    await titleIs(page, 'Saved signs');
+    await tapLink(page, 'View saved signs', 'Saved signs');
     await page.getByRole('button', { name: 'Remove sign' }).tap();
     await page.waitForSelector('#content .card', { state: 'detached' });
     await page.goBack();
     await page.waitForSelector('.home-heading');
 
-    await page.getByRole('link', { name: 'Take the quiz!' }).tap();
-    await titleIs(page, 'Quiz');
+    await tapLink(page, 'Take the quiz!', 'Quiz');
     const answers = page.locator('#content button.correct');
     expect(await answers.count()).toBe(20);
     for (let question = 0; question < 20; question++) await answers.nth(question).tap();
@@ -151,11 +147,9 @@ describe('the app at work', () => {
     await page.waitForSelector('.home-heading');
 
     // The other category screens, for whatever they load.
-    await page.getByRole('link', { name: 'Revise the highway code signs' }).tap();
-    await titleIs(page, 'Revise the signs');
+    await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     for (const entry of categories) {
-      await page.getByRole('link', { name: entry.label, exact: true }).tap();
-      await titleIs(page, entry.title);
+      await tapLink(page, entry.label, entry.title);
       await page.waitForSelector('#content .card');
       await page.goBack();
       await titleIs(page, 'Revise the signs');

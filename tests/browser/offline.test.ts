@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { preview, type Plugin } from 'vite';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { appUrl, phonePage, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, tapLink, titleIs, useChromium } from './chromium';
 
 const dist = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -199,11 +199,9 @@ describe('after the first visit, with no network', () => {
     await page.waitForSelector('.home-heading');
     expect(await pictures(page)).toEqual({ count: 3, broken: [] });
 
-    await page.getByRole('link', { name: 'Revise the highway code signs' }).tap();
-    await titleIs(page, 'Revise the signs');
+    await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     for (const [index, entry] of categories.entries()) {
-      await page.getByRole('link', { name: entry.label, exact: true }).tap();
-      await titleIs(page, entry.title);
+      await tapLink(page, entry.label, entry.title);
       expect({ screen: entry.screen, ...(await pictures(page)) }).toEqual({
         screen: entry.screen,
         count: cardCount(entry.dataset),
@@ -217,14 +215,12 @@ describe('after the first visit, with no network', () => {
     await page.goBack();
     await page.waitForSelector('.home-heading');
 
-    await page.getByRole('link', { name: 'View saved signs' }).tap();
-    await titleIs(page, 'Saved signs');
+    await tapLink(page, 'View saved signs', 'Saved signs');
     expect(await pictures(page)).toEqual({ count: 1, broken: [] });
     await page.goBack();
     await page.waitForSelector('.home-heading');
 
-    await page.getByRole('link', { name: 'Take the quiz!' }).tap();
-    await titleIs(page, 'Quiz');
+    await tapLink(page, 'Take the quiz!', 'Quiz');
     expect(await pictures(page)).toEqual({ count: 20, broken: [] });
     await context.close();
   });
@@ -259,8 +255,7 @@ describe('after the first visit, with no network', () => {
     await page.reload();
     await page.waitForSelector('.home-heading');
     expect(await page.getAttribute('meta[name="quelbrin-build"]', 'content')).toBe('next');
-    await page.getByRole('link', { name: 'View saved signs' }).tap();
-    await titleIs(page, 'Saved signs');
+    await tapLink(page, 'View saved signs', 'Saved signs');
     expect(await page.locator('#content .card-bar').allTextContents()).toEqual(['Stop and give way']);
     expect(await pictures(page)).toEqual({ count: 1, broken: [] });
     await context.close();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { appUrl, phonePage, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, tapLink, titleIs, useChromium } from './chromium';
 
 useChromium();
 
@@ -19,10 +19,8 @@ describe('the typical road', () => {
     const { context, page } = await phonePage();
     await page.goto(appUrl(''));
     await expect.poll(() => page.textContent('.home-heading')).toBe('Quelbrin');
-    await page.getByRole('link', { name: 'Revise the highway code signs' }).tap();
-    await titleIs(page, 'Revise the signs');
-    await page.getByRole('link', { name: 'Warning signs', exact: true }).tap();
-    await titleIs(page, 'Warning signs');
+    await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
+    await tapLink(page, 'Warning signs', 'Warning signs');
     await page.waitForSelector('#content .card');
     expect(await page.locator('#content .card').count()).toBe(117);
 
@@ -35,8 +33,7 @@ describe('the typical road', () => {
     await titleIs(page, 'Revise the signs');
     await page.goBack();
     await page.waitForSelector('.home-heading');
-    await page.getByRole('link', { name: 'View saved signs' }).tap();
-    await titleIs(page, 'Saved signs');
+    await tapLink(page, 'View saved signs', 'Saved signs');
     expect(await savedCards(page)).toEqual([{ caption, src: `./img/bus-and-cycle-signs-jpg/${key}`, key }]);
     const picture = page.locator('#content img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -62,8 +59,7 @@ describe('the typical road', () => {
     const labels = await page.locator('nav.menu a').allTextContents();
     expect(labels).toEqual(categories.map((entry) => entry.label));
     for (const entry of categories) {
-      await page.getByRole('link', { name: entry.label, exact: true }).click();
-      await titleIs(page, entry.title);
+      await tapLink(page, entry.label, entry.title);
       expect(page.url()).toBe(appUrl(`#/${entry.screen}`));
       await page.goBack();
       await titleIs(page, 'Revise the signs');
@@ -91,8 +87,7 @@ describe('the saved signs screen', () => {
         key?.includes('jpg'),
       ),
     );
-    await page.getByRole('link', { name: 'View saved signs' }).click();
-    await titleIs(page, 'Saved signs');
+    await tapLink(page, 'View saved signs', 'Saved signs');
     const shown = await savedCards(page);
     expect(shown.map((card) => card.key)).toEqual(order);
     const captions = Object.fromEntries(shown.map((card) => [card.key, card.caption]));
