@@ -1,18 +1,11 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath as findChromium, quietChromiumFlags } from '../chromium';
 
-/** Debian's chromium unless $CHROMIUM_PATH names another. */
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** The chromium on PATH, or the one $CHROMIUM_PATH names. */
+export const chromiumPath = findChromium();
 
-/** Flags for every chromium the bench starts: no traffic of its own, and no sandbox only as root. */
-export const chromiumFlags = [
-  '--headless=new',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+/** Flags for every chromium the bench starts, Lighthouse's included. */
+export const chromiumFlags = ['--headless=new', ...quietChromiumFlags];
 
 /** The phone every run emulates: 390x844 CSS pixels at 3x density, with the CPU slowed 4x. */
 export const phone = { width: 390, height: 844, density: 3, cpuSlowdown: 4 } as const;

@@ -1,4 +1,5 @@
-import { pictureFolder, type DataSet, type DataSetName, type MergedData } from '../catalogue';
+import type { DataSet, DataSetName, MergedData } from '../catalogue';
+import { cardShell, signPicture } from '../screens/cards';
 import { copyCard, enhance, fillFirst, h, type ScreenView } from '../toolkit';
 
 /** A source of uniformly random numbers in [0, 1). */
@@ -53,25 +54,9 @@ export function quizCard(): Element {
   const buttons = Array.from({ length: optionsPerQuestion }, (_, slot) =>
     h('button', { type: 'button', class: `quizbutton allowWordWrap button${slot}` }, `option${slot}`),
   );
-  return h(
-    'article',
-    { class: 'card quiz-card' },
-    h('h2', { class: 'card-bar' }, 'QquestionNumber'),
-    h(
-      'div',
-      { class: 'card-body' },
-      h('img', {
-        class: 'sign',
-        src: `${pictureFolder}image.jpg`,
-        alt: '',
-        width: 480,
-        height: 480,
-        loading: 'lazy',
-        decoding: 'async',
-      }),
-      h('div', { class: 'answers' }, ...buttons),
-    ),
-  );
+  const card = cardShell('QquestionNumber', signPicture(), h('div', { class: 'answers' }, ...buttons));
+  card.classList.add('quiz-card');
+  return card;
 }
 
 /**

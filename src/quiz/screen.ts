@@ -1,4 +1,4 @@
-import { loadMergedData } from '../catalogue';
+import { loadMergedData, type MergedData } from '../catalogue';
 import { closePopup, h, onTap, openPopup, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { buildQuiz, quizCard, totalQuestions } from './builder';
 
@@ -22,7 +22,7 @@ function attachScoring(view: ScreenView): void {
   });
 }
 
-export const quizScreen: ScreenDeclaration = {
+export const quizScreen: ScreenDeclaration<MergedData> = {
   name: 'quiz',
   title: 'Quiz',
   card: quizCard,
@@ -33,6 +33,7 @@ export const quizScreen: ScreenDeclaration = {
       h('strong', { class: 'popup-text', role: 'alert' }, 'WELL DONE! YOU HAVE ANSWERED ALL THE QUESTIONS!'),
     ),
   ],
-  build: async (view) => buildQuiz(view, await loadMergedData()),
+  load: loadMergedData,
+  build: (view, merged) => buildQuiz(view, merged),
   attach: attachScoring,
 };

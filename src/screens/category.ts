@@ -35,12 +35,13 @@ export function createImages(view: ScreenView, data: DataSet): void {
 }
 
 /** The screen of one category: its title, and its data set's cards. */
-export function categoryScreen(entry: CategoryEntry): ScreenDeclaration {
+export function categoryScreen(entry: CategoryEntry): ScreenDeclaration<DataSet> {
   return {
     name: entry.screen,
     title: entry.title,
     card: () => cardShell('description', signPicture(), 'checkbox'),
-    build: async (view) => createImages(view, await loadDataSet(entry.dataset)),
+    load: () => loadDataSet(entry.dataset),
+    build: createImages,
     attach: attachCommon,
   };
 }

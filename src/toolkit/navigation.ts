@@ -41,19 +41,22 @@ export function startNavigation(mount: HTMLElement, resolve: Resolve, home: stri
     const ticket = ++latest;
     const declaration = resolve(screenNameFromAddress(location.hash)) ?? resolve(home);
     if (!declaration) return Promise.resolve();
+    const view = renderScreen(declaration);
+    // Reading starts at once, so the data arrives while the old screen is captured for the transition.
+    const loaded = declaration.load?.();
     const open = async (): Promise<void> => {
-      const view = renderScreen(declaration);
       try {
-        await declaration.build?.(view);
+        const data = await loaded;
+        // A later navigation has overtaken this one: its screen is the one to show.
+        if (ticket !== latest) return;
+        declaration.build?.(view, data);
       } catch (error) {
         // The screen still opens with what could be built; the cause goes to the console.
         console.error(error);
       }
-      // A later navigation has overtaken this one: its screen is the one to show.
       if (ticket === latest) swapIn(mount, view, declaration, navigated);
     };
     if (!navigated || !document.startViewTransition || prefersReducedMotion()) return open();
-    // The transition starts at once, so the old screen is captured while the new one loads and builds.
     return document.startViewTransition(open).updateCallbackDone.catch(() => undefined);
   };
 

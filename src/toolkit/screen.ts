@@ -12,7 +12,7 @@ export interface ScreenView {
 }
 
 /** A screen as declared once: its texts and fixed content, and at most one builder and its handlers. */
-export interface ScreenDeclaration {
+export interface ScreenDeclaration<Data = unknown> {
   name: string;
   /** Header title; an empty title gives a plain header bar that scrolls away (the home screen). */
   title: string;
@@ -22,14 +22,16 @@ export interface ScreenDeclaration {
   card?: () => Element;
   /** Popups of the screen, closed at first. */
   popups?: () => HTMLDialogElement[];
-  /** Fills `content`; runs before `attach`. */
-  build?: (view: ScreenView) => void | Promise<void>;
+  /** Reads what the builder needs; it starts as soon as the screen is asked for. */
+  load?(): Promise<Data>;
+  /** Fills `content` from what `load` read; runs before `attach`. */
+  build?(view: ScreenView, data: Data): void;
   /** Attaches the screen's handlers once its content is built. */
-  attach?: (view: ScreenView) => void;
+  attach?(view: ScreenView): void;
 }
 
 /** Makes a screen's elements, not yet in the document. */
-export function renderScreen(declaration: ScreenDeclaration): ScreenView {
+export function renderScreen<Data>(declaration: ScreenDeclaration<Data>): ScreenView {
   const titled = declaration.title !== '';
   const title = h('h1', { id: 'title', class: 'title', tabindex: -1 }, declaration.title);
   const header = h('header', { class: titled ? 'bar fixed' : 'bar' }, ...(titled ? [title] : []));

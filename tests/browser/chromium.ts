@@ -1,5 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import {
   chromium,
   type Browser,
@@ -8,38 +6,11 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-
-/** Chromium from $CHROMIUM_PATH, else the first chromium on PATH. */
-export function chromiumPath(): string {
-  const chosen = process.env.CHROMIUM_PATH;
-  if (chosen) return chosen;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("No chromium found: install Debian's chromium package or set CHROMIUM_PATH");
-}
+import { chromiumPath, quietChromiumFlags } from '../../scripts/chromium';
 
 /** Starts headless chromium without any of its own network traffic. */
 export function launchChromium(): Promise<Browser> {
-  const asRoot = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(asRoot ? ['--no-sandbox'] : []),
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...quietChromiumFlags] });
 }
 
 /** The address of the production build, served for these tests. */
