@@ -28,8 +28,8 @@ import { bytesOf, filesUnder, pictureSizes, precacheSize, withExtension } from '
 import { kB, markdownTable, MB, median, timing, type Row } from './bench/table';
 import { publicDir, root } from './paths';
 
-/** Timed runs of each browser measure; one more untimed round warms chromium up first. */
-const runs = 21;
+/** Timed runs of each browser measure (enough that the medians hold still between runs of the bench); one more untimed round warms chromium up first. */
+const runs = 41;
 const lighthouseRuns = 3;
 
 const budgets = {
