@@ -4,13 +4,12 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { categories } from '../src/catalogue/categories';
+import { pictureLongSide } from '../src/catalogue/pictures';
 import type { MergedData } from '../src/catalogue/types';
 import { root } from './paths';
 
-/** Long side in pixels: 40% of a 390 px wide phone at 3x density, rounded up. */
-export const pictureLongSide = 480;
 const jpegOptions = { quality: 74, mozjpeg: true, chromaSubsampling: '4:2:0' } as const;
-/** Changes whenever the settings above change, so older pictures are made again. */
+/** Changes whenever the picture settings change, so older pictures are made again. */
 const recipe = JSON.stringify({ pictureLongSide, jpegOptions, v: 1 });
 const recipeFile = join(root, 'node_modules', '.cache', 'quelbrin-pictures.json');
 

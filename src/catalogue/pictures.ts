@@ -1,3 +1,6 @@
+/** The long side, in pixels, of every sign picture the build makes: 40% of a 390 px phone at 3x density. */
+export const pictureLongSide = 480;
+
 /** Every sign picture lives in this one folder, whatever the sign's category. */
 export const pictureFolder = './img/bus-and-cycle-signs-jpg/';
 

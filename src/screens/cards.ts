@@ -1,17 +1,17 @@
-import { pictureFolder } from '../catalogue';
+import { pictureFolder, pictureLongSide } from '../catalogue';
 import { h } from '../toolkit';
 
-/** Every picture is drawn into a square of this size, so a card keeps its height while it loads. */
-const pictureSize = 480;
-
-/** The picture of a card template, pointing at the placeholder picture until it is filled. */
+/**
+ * The picture of a card template, pointing at the placeholder picture until it is filled. Every
+ * picture is shown in a square of its long side, so a card keeps its height while it loads.
+ */
 export function signPicture(): HTMLImageElement {
   return h('img', {
     class: 'sign',
     src: `${pictureFolder}image.jpg`,
     alt: '',
-    width: pictureSize,
-    height: pictureSize,
+    width: pictureLongSide,
+    height: pictureLongSide,
     loading: 'lazy',
     decoding: 'async',
   });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumPath, quietChromiumFlags } from '../../scripts/chromium';
 
 /** Starts headless chromium without any of its own network traffic. */
-export function launchChromium(): Promise<Browser> {
+function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...quietChromiumFlags] });
 }
 
@@ -32,7 +32,7 @@ export function useChromium(): void {
 }
 
 /** The chromium that useChromium() started for this file. */
-export function startedChromium(): Browser {
+function startedChromium(): Browser {
   if (!shared) throw new Error('Call useChromium() at the top of the test file');
   return shared;
 }

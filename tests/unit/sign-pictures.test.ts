@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { artworkDir, artworkVariable } from '../../scripts/paths';
-import { makeSignPictures, pictureLongSide } from '../../scripts/sign-pictures';
+import { makeSignPictures } from '../../scripts/sign-pictures';
+import { pictureLongSide } from '../../src/catalogue/pictures';
 
 const work = mkdtempSync(join(tmpdir(), 'quelbrin-pictures-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
