@@ -10,8 +10,13 @@ export const homeScreenName = 'index';
 
 const fixedScreens: readonly ScreenDeclaration[] = [homeScreen, reviseScreen, savedSignsScreen, quizScreen];
 
-/** The declaration of the screen with this name: one of the four fixed screens or a category screen. */
-export function screenNamed(name: string): ScreenDeclaration | undefined {
+/**
+ * The declaration of the screen with this name: one of the four fixed screens or a category
+ * screen. Screens whose code loads only when they open come back as a promise.
+ */
+export function screenNamed(
+  name: string,
+): ScreenDeclaration | undefined | Promise<ScreenDeclaration | undefined> {
   const fixed = fixedScreens.find((screen) => screen.name === name);
   if (fixed) return fixed;
   const category = findCategory(name);

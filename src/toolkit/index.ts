@@ -4,5 +4,6 @@ export { onTap, onChange } from './events';
 export { fadeOut, isFading } from './fade';
 export { openPopup, closePopup } from './popup';
 export { enhance } from './enhance';
+export { showNotice } from './notice';
 export { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
 export { startNavigation, addressOf } from './navigation';

@@ -1,7 +1,13 @@
 import { prefersReducedMotion } from './motion';
 import { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
 
-type Resolve = (name: string) => ScreenDeclaration | undefined;
+/**
+ * Finds the declaration of a screen by name. A screen whose code loads only when it opens gives
+ * a promise; an unknown name gives undefined.
+ */
+export type Resolve = (
+  name: string,
+) => ScreenDeclaration | undefined | Promise<ScreenDeclaration | undefined>;
 
 interface Place {
   /** Position in this tab's history, to tell going back from going forward. */
@@ -39,22 +45,26 @@ export function startNavigation(mount: HTMLElement, resolve: Resolve, home: stri
 
   const show = (navigated: boolean): Promise<void> => {
     const ticket = ++latest;
-    const declaration = resolve(screenNameFromAddress(location.hash)) ?? resolve(home);
-    if (!declaration) return Promise.resolve();
-    const view = renderScreen(declaration);
-    // Reading starts at once, so the data arrives while the old screen is captured for the transition.
-    const loaded = declaration.load?.();
+    const found = resolve(screenNameFromAddress(location.hash));
+    // Most screens are known at once; building them without waiting keeps a tap's response quick.
+    const prepared =
+      found instanceof Promise
+        ? found.then(async (declaration) => prepare(declaration ?? (await resolve(home))))
+        : prepare(found ?? resolve(home));
     const open = async (): Promise<void> => {
+      let screen: Prepared | undefined;
       try {
-        const data = await loaded;
+        screen = await prepared;
         // A later navigation has overtaken this one: its screen is the one to show.
+        if (!screen || ticket !== latest) return;
+        const data = await screen.loaded;
         if (ticket !== latest) return;
-        declaration.build?.(view, data);
+        screen.declaration.build?.(screen.view, data);
       } catch (error) {
         // The screen still opens with what could be built; the cause goes to the console.
         console.error(error);
       }
-      if (ticket === latest) swapIn(mount, view, declaration, navigated);
+      if (screen && ticket === latest) swapIn(mount, screen.view, screen.declaration, navigated);
     };
     if (!navigated || !document.startViewTransition || prefersReducedMotion()) return open();
     return document.startViewTransition(open).updateCallbackDone.catch(() => undefined);
@@ -69,6 +79,21 @@ export function startNavigation(mount: HTMLElement, resolve: Resolve, home: stri
     void show(true);
   });
   void show(false);
+}
+
+interface Prepared {
+  declaration: ScreenDeclaration;
+  view: ScreenView;
+  loaded: Promise<unknown> | undefined;
+}
+
+/** Renders the screen and starts reading its data, so the data arrives while the old screen is captured. */
+function prepare(
+  found: ScreenDeclaration | undefined | Promise<ScreenDeclaration | undefined>,
+): Prepared | undefined | Promise<Prepared | undefined> {
+  if (found instanceof Promise) return found.then(prepare) as Promise<Prepared | undefined>;
+  if (!found) return undefined;
+  return { declaration: found, view: renderScreen(found), loaded: found.load?.() };
 }
 
 function swapIn(

@@ -28,3 +28,24 @@ describe('opening a screen from its address', () => {
     expect(await openedAt(address)).toBe(screen);
   });
 });
+
+describe('screens whose code loads when they open', () => {
+  it('waits for a screen given as a promise, and opens home when the promise finds none', async () => {
+    const lazy: Record<string, Promise<ScreenDeclaration | undefined>> = {
+      later: Promise.resolve({ name: 'later', title: 'Later' }),
+      gone: Promise.resolve(undefined),
+    };
+    const resolve = (name: string) => lazy[name] ?? screens[name];
+    for (const [address, expected] of [
+      ['#/later', 'later'],
+      ['#/gone', 'index'],
+    ] as const) {
+      history.replaceState(null, '', address);
+      const mount = document.createElement('div');
+      document.body.replaceChildren(mount);
+      startNavigation(mount, resolve, 'index');
+      await new Promise((done) => setTimeout(done, 0));
+      expect(mount.querySelector<HTMLElement>('.screen')?.dataset.screen).toBe(expected);
+    }
+  });
+});
