@@ -60,21 +60,46 @@ export function quizCard(): Element {
 }
 
 /**
- * Appends `amount` questions drawn from one data set. Each question takes the next four records
- * of one random ordering: the answer, then three distractors, so no record repeats within the
- * data set's questions. A data set too small for that reuses records across questions, never
- * within one, and a question with fewer than four records loses the buttons it cannot fill.
+ * One question's records from `order`, starting at `start`: the answer, then the next records whose
+ * text is new to the question, up to four in all. A record whose text the question already shows is
+ * passed over and spent, so two options never read the same. The next question starts past the last
+ * record looked at, and at least four places on, which in a data set too small for its questions
+ * (positions wrap round) moves the answer on as it did before any record was passed over.
+ */
+function drawQuestion(
+  data: DataSet,
+  order: readonly number[],
+  start: number,
+): { records: DataSet[number][]; next: number } {
+  const at = (position: number) => data[order[position % order.length] as number] as DataSet[number];
+  const answer = at(start);
+  const records = [answer];
+  const texts = new Set([answer.FIELD2]);
+  let position = start + 1;
+  // One lap of the ordering at most, so no record comes twice within a question.
+  for (; position < start + order.length && records.length < optionsPerQuestion; position++) {
+    const record = at(position);
+    if (texts.has(record.FIELD2)) continue;
+    texts.add(record.FIELD2);
+    records.push(record);
+  }
+  return { records, next: Math.max(position, start + optionsPerQuestion) };
+}
+
+/**
+ * Appends `amount` questions drawn from one data set. The questions walk one random ordering: each
+ * takes the answer, then three distractors whose texts differ from the answer's and each other's,
+ * so no record repeats within the data set's questions. A data set too small for that reuses
+ * records across questions, never within one, and a question with fewer than four different texts
+ * loses the buttons it cannot fill.
  */
 export function createImages(build: QuizBuild, data: DataSet, amount: number): void {
   const { view, random } = build;
   const randomSeq = generateRandom(data.length, random);
-  const perQuestion = Math.min(optionsPerQuestion, data.length);
   let position = 0;
-  for (let asked = 0; asked < amount && perQuestion > 0; asked++) {
-    const records = Array.from({ length: perQuestion }, (_, offset) => {
-      const index = randomSeq[(position + offset) % data.length] as number;
-      return data[index] as DataSet[number];
-    });
+  for (let asked = 0; asked < amount && data.length > 0; asked++) {
+    const { records, next } = drawQuestion(data, randomSeq, position);
+    position = next;
     const [answer] = records as [DataSet[number]];
     const card = copyCard(view.template);
     fillFirst(card, 'image.jpg', answer.FIELD3);
@@ -85,11 +110,10 @@ export function createImages(build: QuizBuild, data: DataSet, amount: number): v
       fillFirst(card, `option${desc[offset]}`, record.FIELD2);
       if (offset === 0) fillFirst(card, `button${desc[0]}`, 'correct');
     });
-    for (const unfilled of desc.slice(perQuestion)) card.querySelector(`.button${unfilled}`)?.remove();
+    for (const unfilled of desc.slice(records.length)) card.querySelector(`.button${unfilled}`)?.remove();
     const picture = card.querySelector('img');
     if (picture) picture.alt = `Sign for question ${number}`;
     view.content.append(card);
-    position += optionsPerQuestion;
   }
   enhance(view.content);
 }

@@ -157,7 +157,7 @@ describe('the quiz screen', () => {
     await context.close();
   });
 
-  it('counts only the right slot when a distractor reads exactly like the answer', async () => {
+  it('never offers one text twice: records that all read alike give a single, right option', async () => {
     const { context, page } = await phonePage();
     await page.route('**/data/mergeddata.json', async (route) => {
       const response = await route.fetch();
@@ -171,13 +171,8 @@ describe('the quiz screen', () => {
     await page.goto(appUrl('#/quiz'));
     await page.waitForSelector('#content .quiz-card');
     const texts = await card(page, 1).locator('button.quizbutton').allTextContents();
-    expect(texts).toEqual(Array(4).fill('Parking place for pedal cycles'));
+    expect(texts).toEqual(['Parking place for pedal cycles']);
 
-    for (const which of [0, 1, 2]) {
-      await wrong(page, 1, which).tap();
-      await expect.poll(() => colour(wrong(page, 1, which))).toBe('red');
-    }
-    expect(await title(page)).toBe('0/20');
     await right(page, 1).tap();
     await expect.poll(() => colour(right(page, 1))).toBe('green');
     expect(await title(page)).toBe('1/20');

@@ -72,6 +72,17 @@ const recordRules: [string, (record: SignRecord) => boolean][] = [
   ],
 ];
 
+/**
+ * Signs that advise or inform rather than order: blue and temporary "cyclists dismount" signs, and
+ * the signals and push-button boxes for people on foot (crossing against the red figure is no
+ * offence). Their cards must never teach them as a rule.
+ */
+const advisorySigns: Partial<Record<DataSetName, string[]>> = {
+  busandcycle_data: ['966.jpg'],
+  roadworks_data: ['7018.1.jpg'],
+  pedestriancycle_data: ['4002.1.jpg', '4002.1A.jpg', '4002.1B.jpg', '4003.jpg', '4003.1.jpg', '4003.6.jpg'],
+};
+
 /** The records of one data file exactly as written, so member order can be checked. */
 function readFile(name: DataSetName): SignRecord[] {
   const framed = JSON.parse(readFileSync(join(dataDir, `${name}.json`), 'utf8')) as Record<
@@ -119,6 +130,31 @@ describe('the shipped data sets', () => {
     expect(places.size).toBe(654);
     const [bus, regulatory] = [files.busandcycle_data[16], files.regulatory_data[18]];
     expect(bus?.FIELD2).not.toBe(regulatory?.FIELD2);
+  });
+
+  it('no two records of one data set share a description, so no question offers one text twice', () => {
+    const shared = dataSetNames.flatMap((name) => {
+      const keysByText = new Map<string, string[]>();
+      for (const record of files[name]) {
+        const text = record.FIELD2.trim().toLowerCase();
+        keysByText.set(text, [...(keysByText.get(text) ?? []), record.FIELD3]);
+      }
+      return [...keysByText.values()]
+        .filter((keys) => keys.length > 1)
+        .map((keys) => `${name}: ${keys.join(', ')}`);
+    });
+    expect(shared).toEqual([]);
+  });
+
+  it('no advisory sign is described as an order', () => {
+    const listed = Object.entries(advisorySigns).flatMap(([name, keys]) =>
+      keys.map((key) => ({ name, key, record: files[name as DataSetName].find((r) => r.FIELD3 === key) })),
+    );
+    expect(listed.filter(({ record }) => !record).map(({ name, key }) => `${name}: ${key}`)).toEqual([]);
+    const ordering = listed
+      .filter(({ record }) => record && /\bmust\b/i.test(record.FIELD2))
+      .map(({ name, key, record }) => `${name}: ${key}: ${record?.FIELD2}`);
+    expect(ordering).toEqual([]);
   });
 
   it('every sign key has its artwork master', () => {

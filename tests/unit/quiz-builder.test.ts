@@ -252,3 +252,76 @@ describe('building from data sets too small for their questions', () => {
     expect(questions.map((question) => question.title).at(-1)).toBe('Q19');
   });
 });
+
+describe('options that would read the same', () => {
+  // With a source stuck at 0 every shuffle, of records and of slots, comes out the same, so the
+  // ordering a data set of five is walked in is known: its first four places used to be one question.
+  const order = generateRandom(5, replay(0));
+
+  /** Five bus and cycle records whose places `twins` in the ordering share one text. */
+  function withTwins(twins: [number, number]): { merged: MergedData; data: SignRecord[] } {
+    const data = records('busandcycle_data', 5);
+    const [first, second] = twins.map((place) => data[order[place] as number] as SignRecord);
+    if (first && second) second.FIELD2 = first.FIELD2;
+    return { merged: { ...fixture(), busandcycle_data: data }, data };
+  }
+
+  it.each([
+    ['a distractor repeating the answer', [0, 2] as [number, number], [0, 1, 3, 4]],
+    ['two distractors repeating each other', [1, 3] as [number, number], [0, 1, 2, 4]],
+  ])('passes over %s and takes the next record of the ordering', (_, twins, places) => {
+    const { merged, data } = withTwins(twins);
+    const [first] = shown(build(merged, replay(0)));
+    const expected = places.map((place) => (data[order[place] as number] as SignRecord).FIELD2);
+    expect(first?.options.slice().sort()).toEqual(expected.slice().sort());
+    expect(new Set(first?.options).size).toBe(4);
+    const answer = data[order[0] as number];
+    expect(first?.picture).toBe(folder + answer?.FIELD3);
+    const right = first?.marks.findIndex((marks) => marks.includes('correct')) ?? -1;
+    expect(first?.options[right]).toBe(answer?.FIELD2);
+    expect(first?.marks.filter((marks) => marks.includes('correct'))).toHaveLength(1);
+  });
+
+  it.each(sources)('never repeats a text within a question, from %s', (_, source) => {
+    // Warning signs ask five questions; here 23 records share 22 texts, and regulatory signs need
+    // all twelve records for their three questions but share only six texts between them.
+    const warning = records('warning_data', 23);
+    (warning[7] as SignRecord).FIELD2 = (warning[15] as SignRecord).FIELD2;
+    const regulatory = records('regulatory_data', 12).map((record, index) => ({
+      ...record,
+      FIELD2: `regulatory meaning ${index % 6}`,
+    }));
+    const merged = { ...fixture(), warning_data: warning, regulatory_data: regulatory };
+    const questions = shown(build(merged, source()));
+    expect(questions).toHaveLength(20);
+    for (const question of questions) {
+      expect(question.options).toHaveLength(4);
+      expect(new Set(question.options).size).toBe(4);
+      const right = question.marks.filter((marks) => marks.includes('correct'));
+      expect(right).toHaveLength(1);
+    }
+    // Passing over a twin spends it: the warning questions, with records to spare, still ask five
+    // different signs and show at least 19 different texts (the twins may each serve once).
+    const warnings = questions.filter((_, index) => askedFrom[index] === 'warning_data');
+    expect(new Set(warnings.map((question) => question.picture)).size).toBe(5);
+    expect(new Set(warnings.flatMap((question) => question.options)).size).toBeGreaterThanOrEqual(19);
+  });
+
+  it('offers only as many options as a data set has different texts', () => {
+    const three = records('busandcycle_data', 6).map((record, index) => ({
+      ...record,
+      FIELD2: `shared meaning ${index % 3}`,
+    }));
+    for (const [, source] of sources) {
+      const [first] = shown(build({ ...fixture(), busandcycle_data: three }, source()));
+      expect(first?.options.slice().sort()).toEqual([
+        'shared meaning 0',
+        'shared meaning 1',
+        'shared meaning 2',
+      ]);
+      const answer = three.find((record) => folder + record.FIELD3 === first?.picture);
+      const right = first?.marks.findIndex((marks) => marks.includes('correct')) ?? -1;
+      expect(first?.options[right]).toBe(answer?.FIELD2);
+    }
+  });
+});
