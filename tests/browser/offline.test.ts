@@ -202,6 +202,11 @@ describe('after the first visit, with no network', () => {
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     for (const [index, entry] of categories.entries()) {
       await tapLink(page, entry.label, entry.title);
+      // The cards below the first screenful are built just after the screen opens.
+      await page.waitForFunction(
+        (count) => document.querySelectorAll('.screen .card').length >= count,
+        cardCount(entry.dataset),
+      );
       expect({ screen: entry.screen, ...(await pictures(page)) }).toEqual({
         screen: entry.screen,
         count: cardCount(entry.dataset),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { firstScreenful } from '../../src/cards';
 import type { SignRecord } from '../../src/catalogue';
 import { categoryScreen, createImages } from '../../src/screens/category';
 import { attachCommon } from '../../src/screens/common';
@@ -103,6 +104,36 @@ describe('category cards', () => {
     storage.failWrites = true;
     boxes(view)[0]?.click();
     expect(boxes(view)[0]?.checked).toBe(false);
+  });
+});
+
+describe('a long list', () => {
+  const many: SignRecord[] = Array.from({ length: 60 }, (_, index) => ({
+    FIELD1: 'Warning signs',
+    FIELD2: `Sign ${index}`,
+    FIELD3: `${index}.jpg`,
+  }));
+  const captions = (view: ScreenView) =>
+    [...view.content.querySelectorAll('.card-bar')].map((bar) => bar.textContent);
+
+  it('builds the first screenful at once, eagerly loaded, and the rest after the first frame, in order', async () => {
+    const view = categoryView();
+    const done = createImages(view, many);
+    expect(captions(view)).toEqual(many.slice(0, firstScreenful).map((r) => r.FIELD2));
+    const pictures = () => [...view.content.querySelectorAll('img')].map((img) => img.loading);
+    expect(pictures()).toEqual(Array(firstScreenful).fill('eager'));
+    await done;
+    expect(captions(view)).toEqual(many.map((r) => r.FIELD2));
+    expect(pictures().slice(firstScreenful)).toEqual(Array(many.length - firstScreenful).fill('lazy'));
+    expect(boxes(view).every((box) => box.parentElement?.classList.contains('toggle'))).toBe(true);
+  });
+
+  it('stops building a screen that left the document before its rest was built', async () => {
+    const view = categoryView();
+    const done = createImages(view, many);
+    view.root.remove();
+    await done;
+    expect(captions(view)).toHaveLength(firstScreenful);
   });
 });
 
