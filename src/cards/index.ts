@@ -33,18 +33,18 @@ export function cardShell(bar: string, ...body: (Node | string)[]): HTMLElement 
  */
 export const firstScreenful = 6;
 
-/** Cards built per task after the first screenful: small enough that a slow phone keeps drawing frames between them. */
-const laterBatch = 24;
+/** The most cards built in one go after the first screenful, however idle the phone is. */
+const mostPerBatch = 48;
 
-function appendBatch<Item>(
-  content: HTMLElement,
-  items: readonly Item[],
-  makeCard: (item: Item) => Element,
-): void {
-  const batch = document.createDocumentFragment();
-  for (const item of items) batch.append(makeCard(item));
-  enhance(batch);
-  content.append(batch);
+/** Milliseconds of an idle period left for the browser, so the next frame is never late. */
+const spareMs = 2;
+
+type IdleWork = (deadline: { timeRemaining(): number }) => void;
+
+/** Runs in the browser's next idle moment; where there are no idle callbacks (Safari), in the next task. */
+function whenIdle(work: IdleWork): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(() => work({ timeRemaining: () => 8 }), 0);
 }
 
 /** Runs after the next frame has been drawn, so the work is not in that frame's way. */
@@ -54,26 +54,36 @@ function afterNextFrame(work: () => void): void {
 
 /**
  * Appends one card per item, in order. The first screenful is built at once, with its pictures
- * loading eagerly; the rest follow in small batches after the screen's first frame, so a long
- * list does not hold up the tap's response. Stops if the screen has left the document. The
- * promise settles once every card is in.
+ * loading eagerly; the rest are built after the screen's first frame, in the browser's idle
+ * moments between frames, so a long list neither holds up the tap's response nor makes the
+ * screen change stutter. Stops if the screen has left the document. The promise settles once
+ * every card is in.
  */
 export function appendCards<Item>(
   content: HTMLElement,
   items: readonly Item[],
   makeCard: (item: Item) => Element,
 ): Promise<void> {
-  appendBatch(content, items.slice(0, firstScreenful), makeCard);
+  let next = 0;
+  const appendBatch = (more: () => boolean): void => {
+    const batch = document.createDocumentFragment();
+    let built = 0;
+    while (next < items.length && built < mostPerBatch && (built === 0 || more())) {
+      batch.append(makeCard(items[next++] as Item));
+      built++;
+    }
+    enhance(batch);
+    content.append(batch);
+  };
+  while (next < firstScreenful && next < items.length) appendBatch(() => next < firstScreenful);
   for (const picture of content.querySelectorAll('img')) picture.loading = 'eager';
-  let next = firstScreenful;
   return new Promise((resolve) => {
-    const more = (): void => {
+    const rest: IdleWork = (deadline) => {
       if (next >= items.length || !content.isConnected) return resolve();
-      appendBatch(content, items.slice(next, next + laterBatch), makeCard);
-      next += laterBatch;
-      setTimeout(more, 0);
+      appendBatch(() => deadline.timeRemaining() > spareMs);
+      whenIdle(rest);
     };
     if (next >= items.length) resolve();
-    else afterNextFrame(more);
+    else afterNextFrame(() => whenIdle(rest));
   });
 }
