@@ -14,3 +14,13 @@ export function pictureOf(signKey: string): string {
 
 /** The grey picture a card template shows until it is filled; it is no sign's picture. */
 export const placeholderPicture = 'image.jpg';
+
+/** The home screen's pictures (from the site's root), one for each of its choices, by screen. */
+export const homePictures = {
+  revise: 'img/revise.webp',
+  savedsigns: 'img/savedsigns.webp',
+  quiz: 'img/quiz.webp',
+} as const;
+
+/** Width and height of the home pictures as the build makes them and the home screen shows them. */
+export const homePictureSize = { width: 720, height: 360 } as const;

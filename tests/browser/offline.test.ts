@@ -125,7 +125,7 @@ describe('the precache', () => {
       'manifest.webmanifest',
       'data/mergeddata.json',
       'data/warning_data.json',
-      'img/revise.jpg',
+      'img/revise.webp',
       'img/bus-and-cycle-signs-jpg/image.jpg',
     ]) {
       expect(precached).toContain(needed);
