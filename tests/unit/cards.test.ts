@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { firstScreenful } from '../../src/cards';
-import type { SignRecord } from '../../src/catalogue';
+import { pictureOf, type SignRecord } from '../../src/catalogue';
 import { categoryScreen, createImages } from '../../src/screens/category';
 import { attachCommon } from '../../src/screens/common';
 import { createSavedCards, savedSignsScreen } from '../../src/screens/saved';
@@ -59,7 +59,7 @@ describe('category cards', () => {
       fixture.map((r) => r.FIELD2),
     );
     expect(cards.map((card) => card.querySelector('img')?.getAttribute('src'))).toEqual(
-      fixture.map((r) => `./img/bus-and-cycle-signs-jpg/${r.FIELD3}`),
+      fixture.map((r) => pictureOf(r.FIELD3)),
     );
     expect(boxes(view).map((box) => [box.id, box.name, box.dataset.caption, box.checked])).toEqual([
       ['504.1.jpg', 'Save sign', 'Crossroads ahead', false],
@@ -156,8 +156,8 @@ describe('saved sign cards', () => {
       'Then this',
     ]);
     expect(cards.map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
-      './img/bus-and-cycle-signs-jpg/b.jpg',
-      './img/bus-and-cycle-signs-jpg/a.jpg',
+      pictureOf('b.jpg'),
+      pictureOf('a.jpg'),
     ]);
     expect(cards.map((c) => c.querySelector<HTMLElement>('button.removeSign')?.dataset.buttonid)).toEqual([
       'b.jpg',

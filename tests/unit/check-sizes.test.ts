@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureFolderPath, placeholderPicture } from '../../src/catalogue/pictures';
 import { checkSizes, homeFiles, reportSizes, sizeBudgets, type SizeBudget } from '../../scripts/check-sizes';
 
 /** A tiny build: what the home page links, a chunk only another screen loads, pictures and a worker. */
@@ -18,11 +19,10 @@ const files: Record<string, string | number> = {
   'assets/quiz-1.js': 3000,
   'assets/index-1.css': 'body { margin: 0 }',
   'assets/icon-1.svg': '<svg/>',
-  'img/bus-and-cycle-signs-jpg/image.jpg': 50_000,
-  'img/bus-and-cycle-signs-jpg/a.jpg': 1200,
-  'img/bus-and-cycle-signs-jpg/b.jpg': 3400,
-  'sw.js':
-    'precacheAndRoute([{url:"index.html",revision:"1"},{url:"img/bus-and-cycle-signs-jpg/a.jpg",revision:null},{"url":"img/bus-and-cycle-signs-jpg/a.jpg","revision":null}])',
+  [`${pictureFolderPath}/${placeholderPicture}`]: 50_000,
+  [`${pictureFolderPath}/a.jpg`]: 1200,
+  [`${pictureFolderPath}/b.jpg`]: 3400,
+  'sw.js': `precacheAndRoute([{url:"index.html",revision:"1"},{url:"${pictureFolderPath}/a.jpg",revision:null},{"url":"${pictureFolderPath}/a.jpg","revision":null}])`,
 };
 
 let dist: string;
