@@ -38,7 +38,8 @@ export async function lighthouseFigures(urls: readonly string[], runs: number): 
     const figures: LighthouseFigures[] = [];
     for (const url of urls) {
       const results: LighthouseFigures[] = [];
-      for (let run = 0; run < runs; run++) {
+      // One more run first, not counted: the first run in a fresh chromium is slower for reasons of its own.
+      for (let run = -1; run < runs; run++) {
         const result = await lighthouse(url, {
           port: chrome.port,
           logLevel: 'error',
@@ -56,6 +57,7 @@ export async function lighthouseFigures(urls: readonly string[], runs: number): 
             .filter((found) => found && found.score !== null && found.score < 1)
             .map((found) => `${category}: ${found?.id} (${score(found?.score)})`),
         );
+        if (run < 0) continue;
         results.push({
           performance: score(lhr.categories.performance?.score),
           accessibility: score(lhr.categories.accessibility?.score),
@@ -66,7 +68,8 @@ export async function lighthouseFigures(urls: readonly string[], runs: number): 
           failing,
         });
       }
-      results.sort((a, b) => a.performance - b.performance);
+      // Scores are often all equal; LCP then decides which run is the middle one.
+      results.sort((a, b) => a.performance - b.performance || a.lcp - b.lcp);
       figures.push(results[Math.floor(results.length / 2)] as LighthouseFigures);
     }
     return figures;
@@ -122,7 +125,7 @@ function lighthouseRows(screen: string, figures: LighthouseFigures, lcpBudget?: 
 }
 
 /** Lighthouse runs per screen; the median run by performance score counts. */
-export const lighthouseRuns = 3;
+export const lighthouseRuns = 5;
 
 /** The home screen and the warning screen under Lighthouse; it starts its own chromium, so it runs alone. */
 export const lighthouseMeasure: Measure = {

@@ -77,13 +77,19 @@ export function appendCards<Item>(
   };
   while (next < firstScreenful && next < items.length) appendBatch(() => next < firstScreenful);
   for (const picture of content.querySelectorAll('img')) picture.loading = 'eager';
+  // Tells assistive technology that the list is still growing, and tests when it is complete.
+  const finish = (resolve: () => void): void => {
+    content.removeAttribute('aria-busy');
+    resolve();
+  };
   return new Promise((resolve) => {
     const rest: IdleWork = (deadline) => {
-      if (next >= items.length || !content.isConnected) return resolve();
+      if (next >= items.length || !content.isConnected) return finish(resolve);
       appendBatch(() => deadline.timeRemaining() > spareMs);
       whenIdle(rest);
     };
-    if (next >= items.length) resolve();
-    else afterNextFrame(() => whenIdle(rest));
+    if (next >= items.length) return resolve();
+    content.setAttribute('aria-busy', 'true');
+    afterNextFrame(() => whenIdle(rest));
   });
 }

@@ -7,6 +7,8 @@ useChromium();
 
 async function cards(page: Page): Promise<{ bar: string; src: string; id: string; checked: boolean }[]> {
   await page.waitForSelector('#content .card');
+  // Cards below the first screenful are added just after the screen opens.
+  await page.waitForSelector('#content:not([aria-busy])');
   return page.$$eval('#content .card', (all) =>
     all.map((card) => {
       const box = card.querySelector('input') as HTMLInputElement;

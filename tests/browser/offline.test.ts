@@ -194,10 +194,7 @@ describe('after the first visit, with no network', () => {
     for (const [index, entry] of categories.entries()) {
       await tapLink(page, entry.label, entry.title);
       // The cards below the first screenful are built just after the screen opens.
-      await page.waitForFunction(
-        (count) => document.querySelectorAll('.screen .card').length >= count,
-        cardCount(entry.dataset),
-      );
+      await page.waitForSelector('#content:not([aria-busy])');
       expect({ screen: entry.screen, ...(await pictures(page)) }).toEqual({
         screen: entry.screen,
         count: cardCount(entry.dataset),

@@ -23,6 +23,7 @@ describe('the typical road', () => {
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     await tapLink(page, 'Warning signs', 'Warning signs');
     await page.waitForSelector('#content .card');
+    await page.waitForSelector('#content:not([aria-busy])');
     expect(await page.locator('#content .card').count()).toBe(117);
 
     const card = page.locator('#content .card').nth(4);

@@ -122,7 +122,9 @@ describe('a long list', () => {
     expect(captions(view)).toEqual(many.slice(0, firstScreenful).map((r) => r.FIELD2));
     const pictures = () => [...view.content.querySelectorAll('img')].map((img) => img.loading);
     expect(pictures()).toEqual(Array(firstScreenful).fill('eager'));
+    expect(view.content.getAttribute('aria-busy')).toBe('true');
     await done;
+    expect(view.content.hasAttribute('aria-busy')).toBe(false);
     expect(captions(view)).toEqual(many.map((r) => r.FIELD2));
     expect(pictures().slice(firstScreenful)).toEqual(Array(many.length - firstScreenful).fill('lazy'));
     expect(boxes(view).every((box) => box.parentElement?.classList.contains('toggle'))).toBe(true);
