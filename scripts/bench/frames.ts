@@ -10,11 +10,12 @@ import type { BrowserContext, Page } from 'playwright-core';
  * - Tap: the `timeStamp` of the click that a touch tap fires (the finger lifting), caught in the
  *   capture phase on window before any of the app's handlers.
  * - First response: the first frame that looks different from the old screen. During a view
- *   transition the browser draws nothing new until the update is done, then starts the
- *   transition's animations at their first keyframe, which looks exactly like the old screen; the
- *   first frame in which any of the transition's animations has advanced past time 0 is the first
- *   that differs. Without a transition it is the first frame drawn after the old screen left the
- *   document.
+ *   transition the browser draws nothing new until the update is done; then it renders the
+ *   transition's first frame, in which `ready` settles. If any of the transition's animations is
+ *   already past its first keyframe there (it starts part-way, by a negative delay), that frame
+ *   differs and is stamped from the `ready` callback; otherwise it looks exactly like the old
+ *   screen, and the first frame in which an animation has advanced past time 0 is the one.
+ *   Without a transition it is the first frame drawn after the old screen left the document.
  * - Settled: the first frame after the transition has finished in which the first screenful of
  *   cards is fully visible: every card that reaches into the viewport is at full opacity and
  *   its pictures are loaded and decoded (`complete`, a natural width, and `decode()` resolved),
@@ -48,21 +49,32 @@ function installProbe(loadedCards: number): void {
   const giveUpMs = 15_000;
   const decoded = new WeakSet<HTMLImageElement>();
   const decoding = new WeakSet<HTMLImageElement>();
-  let transition: { ready: boolean; finished: boolean; ms: number } | undefined;
+  interface TransitionState {
+    ready: boolean;
+    finished: boolean;
+    ms: number;
+  }
+  let transition: TransitionState | undefined;
+  /** Told the stamp of a transition's first frame when that frame already looks different. */
+  let onMovedFirstFrame: ((stamp: number) => void) | undefined;
 
   const original = document.startViewTransition?.bind(document);
   if (original) {
     document.startViewTransition = ((update: Parameters<typeof original>[0]) => {
       const started = original(update);
-      const state = { ready: false, finished: false, ms: 0 };
+      const state: TransitionState = { ready: false, finished: false, ms: 0 };
       transition = state;
+      // `ready` settles while the browser renders the transition's first frame, once its animations exist.
       started.ready.then(
         () => {
           state.ready = true;
+          let moved = false;
           for (const animation of transitionAnimations()) {
-            const end = Number(animation.effect?.getComputedTiming().endTime ?? 0);
-            state.ms = Math.max(state.ms, end);
+            const timing = animation.effect?.getComputedTiming();
+            state.ms = Math.max(state.ms, Number(timing?.endTime ?? 0));
+            if ((timing?.progress ?? 0) > 0) moved = true;
           }
+          if (moved) void afterThisFrame().then((stamp) => onMovedFirstFrame?.(stamp));
         },
         () => undefined,
       );
@@ -108,15 +120,22 @@ function installProbe(loadedCards: number): void {
     return reached >= innerHeight || cards.length >= expectedCards;
   }
 
+  /** Stamp taken once the frame being rendered now has been handed over. */
+  function afterThisFrame(): Promise<number> {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  }
+
   /** Calls `look` in every animation frame until it returns true; resolves with that frame's stamp. */
   function frameWhen(look: () => boolean, what: string): Promise<number> {
     return new Promise((resolve, reject) => {
       const until = performance.now() + giveUpMs;
       const frame = (): void => {
         if (look()) {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
+          void afterThisFrame().then(resolve);
         } else if (performance.now() > until) {
           reject(new Error(`No frame showed ${what} within ${giveUpMs} ms`));
         } else {
@@ -144,7 +163,13 @@ function installProbe(loadedCards: number): void {
             };
             const over = (): boolean =>
               (transition === undefined || transition.finished) && oldScreen?.isConnected === false;
-            const firstResponse = frameWhen(differs, 'a change');
+            // The first frame of a transition whose animations start part-way already differs;
+            // the frames are watched too, for a transition whose first frame looks like the old screen.
+            const watched = frameWhen(differs, 'a change');
+            const firstResponse = new Promise<number>((settle, fail) => {
+              onMovedFirstFrame = settle;
+              watched.then(settle, fail);
+            });
             const settled = frameWhen(
               () => over() && firstScreenfulSettled(expectedCards),
               'the settled screen',

@@ -28,10 +28,11 @@ export function cardShell(bar: string, ...body: (Node | string)[]): HTMLElement 
 }
 
 /**
- * Cards that fill the first screen of the tallest phones we aim at (a card is about 300 px high);
- * their pictures load at once and they are built before the screen change starts.
+ * Cards that fill the first screen: a card's picture is 40% of the width, so a card is about a
+ * third of the height of a phone held upright (and less on a tablet); one more covers a card cut
+ * off at the top. They are built before the screen change starts and their pictures load at once.
  */
-export const firstScreenful = 6;
+export const firstScreenful = 4;
 
 /** The most cards built in one go after the first screenful, however idle the phone is. */
 const mostPerBatch = 48;
