@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
-import { homePictures } from './src/catalogue/pictures';
+import { homePictures } from './src/catalogue/pictures.ts';
 
 /**
  * The dev server puts the styles into <style> elements, which the page's policy refuses; the

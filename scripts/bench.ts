@@ -61,7 +61,7 @@ async function main(): Promise<void> {
       `${phone.width}x${phone.height} at ${phone.density}x density, CPU slowed ${phone.cpuSlowdown}x, ` +
       `fresh context per run, service workers blocked; browser timings are medians of ${runs} runs ` +
       '(p25-p75 beside them), frames timed in the page by requestAnimationFrame (scripts/bench/frames.ts). ' +
-      `Lighthouse ${lighthouseRuns} runs per screen with its mobile defaults, median by performance score. ` +
+      `Lighthouse ${lighthouseRuns} runs per screen after one uncounted run, with its mobile defaults, median by performance score then LCP. ` +
       'kB = 1000 B, MB = 1,000,000 B; gzip at zlib level 6.',
   ];
   const report = [...heading, '', markdownTable(rows), ''].join('\n');
