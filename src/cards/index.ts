@@ -40,12 +40,15 @@ const mostPerBatch = 48;
 /** Milliseconds of an idle period left for the browser, so the next frame is never late. */
 const spareMs = 2;
 
-type IdleWork = (deadline: { timeRemaining(): number }) => void;
+/** The longest wait for an idle moment: a phone that is never idle still gets the whole list soon. */
+const idleWaitMs = 200;
+
+type IdleWork = (deadline: { timeRemaining(): number; didTimeout: boolean }) => void;
 
 /** Runs in the browser's next idle moment; where there are no idle callbacks (Safari), in the next task. */
 function whenIdle(work: IdleWork): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
-  else setTimeout(() => work({ timeRemaining: () => 8 }), 0);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: idleWaitMs });
+  else setTimeout(() => work({ timeRemaining: () => 8, didTimeout: false }), 0);
 }
 
 /** Runs after the next frame has been drawn, so the work is not in that frame's way. */
@@ -86,7 +89,7 @@ export function appendCards<Item>(
   return new Promise((resolve) => {
     const rest: IdleWork = (deadline) => {
       if (next >= items.length || !content.isConnected) return finish(resolve);
-      appendBatch(() => deadline.timeRemaining() > spareMs);
+      appendBatch(() => deadline.didTimeout || deadline.timeRemaining() > spareMs);
       whenIdle(rest);
     };
     if (next >= items.length) return resolve();
