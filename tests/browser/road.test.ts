@@ -54,6 +54,37 @@ describe('the typical road', () => {
     await context.close();
   });
 
+  it('lists every sign when all are saved, in store order, and removes the last one with a tap', async () => {
+    const { context, page } = await phonePage();
+    const merged = (await (await fetch(appUrl('data/mergeddata.json'))).json()) as Record<
+      string,
+      { FIELD2: string; FIELD3: string }[]
+    >;
+    const signs = new Map(
+      Object.values(merged).flatMap((data) => data.map((r) => [r.FIELD3, r.FIELD2] as const)),
+    );
+    await page.goto(appUrl(''));
+    const stored = await page.evaluate(
+      (entries) => {
+        for (const [key, caption] of entries) localStorage.setItem(key, JSON.stringify({ id: key, caption }));
+        return Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index));
+      },
+      [...signs],
+    );
+    await tapLink(page, 'View saved signs', 'Saved signs');
+    await page.waitForSelector('#content:not([aria-busy])');
+    const shown = await savedCards(page);
+    expect(shown.map((card) => card.key)).toEqual(stored);
+    expect(shown.map((card) => card.caption)).toEqual(stored.map((key) => signs.get(key ?? '')));
+
+    const last = page.getByRole('button', { name: 'Remove sign' }).last();
+    await last.scrollIntoViewIfNeeded();
+    await last.tap();
+    await expect.poll(() => page.locator('#content .card').count()).toBe(signs.size - 1);
+    expect(await page.evaluate((key) => localStorage.getItem(key), stored.at(-1) ?? '')).toBeNull();
+    await context.close();
+  });
+
   it('opens each category from its own menu button, with its own title', async () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce' });
     await page.goto(appUrl('#/revise'));
