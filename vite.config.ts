@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homePictures } from './src/catalogue/pictures.ts';
 
 /**
  * The dev server puts the styles into <style> elements, which the page's policy refuses; the
@@ -12,12 +13,28 @@ const inlineStylesWhileDeveloping: Plugin = {
   transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
 };
 
+/**
+ * The first home picture is the largest thing on the first screen. Asking for it from the page's
+ * head lets it download beside the code instead of after the code has run and made the screen.
+ */
+const preloadFirstHomePicture: Plugin = {
+  name: 'preload-first-home-picture',
+  transformIndexHtml: () => [
+    {
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'image', href: `./${homePictures.revise}`, fetchpriority: 'high' },
+      injectTo: 'head',
+    },
+  ],
+};
+
 export default defineConfig({
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
   preview: { port: Number(process.env.PORT ?? 4173) },
   plugins: [
     inlineStylesWhileDeveloping,
+    preloadFirstHomePicture,
     VitePWA({
       // src/main.ts registers the worker itself. No registerType: with it set to 'autoUpdate' and
       // no injected registration, the plugin silently forces both skipWaiting and clientsClaim on,
@@ -50,7 +67,13 @@ export default defineConfig({
         // pictures, icons, start-up images). Workbox's own default leaves out .json and .jpg.
         // The manifest is added by the plugin. tests/browser/offline.test.ts fails on any file in
         // dist/ that is not precached, so a new kind of file needs a decision here.
-        globPatterns: ['index.html', 'assets/**/*', 'data/*.json', 'img/**/*.jpg', 'res/**/*.{png,svg,ico}'],
+        globPatterns: [
+          'index.html',
+          'assets/**/*',
+          'data/*.json',
+          'img/**/*.{jpg,webp}',
+          'res/**/*.{png,svg,ico}',
+        ],
         // Workbox skips larger files with only a warning; the biggest file, mergeddata, is far below.
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -1,11 +1,21 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The names a chromium may go by on PATH, in order of preference; scripts/ensure-chromium.sh reads the same list. */
+export const chromiumNames: readonly string[] = readFileSync(
+  join(import.meta.dirname, 'chromium-names.txt'),
+  'utf8',
+)
+  .split('\n')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
 
 /** Chromium from $CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath(): string {
   const chosen = process.env.CHROMIUM_PATH;
   if (chosen) return chosen;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+  for (const name of chromiumNames) {
     try {
       const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
       if (found && existsSync(found)) return found;

@@ -5,13 +5,15 @@
  */
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
-import { homePictureSize } from '../src/screens/home';
+import { homePictures as homePicturePaths, homePictureSize } from '../src/catalogue/pictures';
 
 const { width, height } = homePictureSize;
-// Full colour resolution: halved chroma smears the red sign borders into the coloured ground.
-const jpegOptions = { quality: 82, mozjpeg: true, chromaSubsampling: '4:4:4' } as const;
+// WebP, which every phone we aim at decodes, at under half the bytes of a JPEG of the same look:
+// the first home picture is what the first screen waits for. Lossy WebP halves the colour
+// resolution; its careful ("smart") subsampling keeps the red sign borders from smearing.
+const webpOptions = { quality: 82, smartSubsample: true, effort: 6 } as const;
 
 /** A sign master (folder/name in the artwork, without .png) fitted into a square box of `size` centred at x, y. */
 interface SignPlacement {
@@ -42,7 +44,7 @@ const questionMark = `
 
 export const homePictures: readonly HomePicture[] = [
   {
-    file: 'revise.jpg',
+    file: basename(homePicturePaths.revise),
     ground: ['#1a4d8f', '#2e74c4'],
     signs: [
       { master: 'regulatory-signs/601.1', x: 102, y: 180, size: 158 },
@@ -53,7 +55,7 @@ export const homePictures: readonly HomePicture[] = [
     mark: '',
   },
   {
-    file: 'savedsigns.jpg',
+    file: basename(homePicturePaths.savedsigns),
     ground: ['#1d7a3b', '#36a35a'],
     signs: [
       { master: 'regulatory-signs/616', x: 142, y: 180, size: 200 },
@@ -62,7 +64,7 @@ export const homePictures: readonly HomePicture[] = [
     mark: tick,
   },
   {
-    file: 'quiz.jpg',
+    file: basename(homePicturePaths.quiz),
     ground: ['#d9650b', '#f39a2d'],
     signs: [
       { master: 'warning-signs/551', x: 148, y: 180, size: 200 },
@@ -125,11 +127,11 @@ async function compose(artwork: string, picture: HomePicture, outDir: string): P
   await sharp(groundSvg(picture.ground))
     .composite(overlays)
     .flatten({ background: picture.ground[0] })
-    .jpeg(jpegOptions)
+    .webp(webpOptions)
     .toFile(join(outDir, picture.file));
 }
 
-/** Writes revise.jpg, savedsigns.jpg and quiz.jpg into `outDir` (public/img). */
+/** Writes the three home pictures into `outDir` (public/img). */
 export async function makeHomePictures(artwork: string, outDir: string): Promise<void> {
   const missing = homePictures
     .flatMap(({ file, signs }) => signs.map(({ master }) => ({ file, path: join(artwork, `${master}.png`) })))

@@ -2,7 +2,7 @@
  * Makes the app's icons and start-up images from the one committed drawing, res/icon.svg:
  * launcher icons and start-up images per screen density, the web app's icons and the favicon.
  */
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { root } from './paths';
@@ -88,7 +88,7 @@ export function icoFile(images: readonly { size: number; png: Buffer }[]): Buffe
   return Buffer.concat([header, ...images.map(({ png }) => png)]);
 }
 
-/** Writes every icon and start-up image into `outDir` (public/res), plus a copy of the drawing. */
+/** Writes every icon and start-up image into `outDir` (public/res). The page links the drawing itself from res/, and the build gives it a hashed name. */
 export async function makeIcons(outDir: string): Promise<void> {
   const svg = await readFile(iconSource);
   await mkdir(outDir, { recursive: true });
@@ -120,8 +120,5 @@ export async function makeIcons(outDir: string): Promise<void> {
     Promise.all(faviconSizes.map(async (size) => ({ size, png: await png(size) }))).then(icoFile),
   );
 
-  await Promise.all([
-    ...[...files].map(async ([file, made]) => writeFile(join(outDir, file), await made)),
-    copyFile(iconSource, join(outDir, 'icon.svg')),
-  ]);
+  await Promise.all([...files].map(async ([file, made]) => writeFile(join(outDir, file), await made)));
 }

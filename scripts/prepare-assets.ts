@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { readDataSets, writeDataFiles } from './data-files';
+import { pictureFolderPath } from '../src/catalogue/pictures';
 import { artworkDir, publicDir } from './paths';
 import { makeSignPictures, pictureJobs } from './sign-pictures';
 import { makeHomePictures } from './home-pictures';
@@ -16,10 +17,7 @@ async function main(): Promise<void> {
   const artwork = artworkDir();
   const merged = await readDataSets();
   await writeDataFiles(join(publicDir, 'data'), merged);
-  const made = await makeSignPictures(
-    pictureJobs(merged, artwork),
-    join(publicDir, 'img', 'bus-and-cycle-signs-jpg'),
-  );
+  const made = await makeSignPictures(pictureJobs(merged, artwork), join(publicDir, pictureFolderPath));
   await makeHomePictures(artwork, join(publicDir, 'img'));
   await makeIcons(join(publicDir, 'res'));
   await writeFile(join(publicDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');

@@ -1,6 +1,8 @@
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumFlags, chromiumPath } from './browser';
+import type { Measure } from './measure';
+import type { Row } from './table';
 
 /** Lighthouse's mobile figures for one screen (scores 0 to 100; LCP and TBT in ms). */
 export interface LighthouseFigures {
@@ -36,7 +38,8 @@ export async function lighthouseFigures(urls: readonly string[], runs: number): 
     const figures: LighthouseFigures[] = [];
     for (const url of urls) {
       const results: LighthouseFigures[] = [];
-      for (let run = 0; run < runs; run++) {
+      // One more run first, not counted: the first run in a fresh chromium is slower for reasons of its own.
+      for (let run = -1; run < runs; run++) {
         const result = await lighthouse(url, {
           port: chrome.port,
           logLevel: 'error',
@@ -54,6 +57,7 @@ export async function lighthouseFigures(urls: readonly string[], runs: number): 
             .filter((found) => found && found.score !== null && found.score < 1)
             .map((found) => `${category}: ${found?.id} (${score(found?.score)})`),
         );
+        if (run < 0) continue;
         results.push({
           performance: score(lhr.categories.performance?.score),
           accessibility: score(lhr.categories.accessibility?.score),
@@ -64,7 +68,8 @@ export async function lighthouseFigures(urls: readonly string[], runs: number): 
           failing,
         });
       }
-      results.sort((a, b) => a.performance - b.performance);
+      // Scores are often all equal; LCP then decides which run is the middle one.
+      results.sort((a, b) => a.performance - b.performance || a.lcp - b.lcp);
       figures.push(results[Math.floor(results.length / 2)] as LighthouseFigures);
     }
     return figures;
@@ -72,3 +77,66 @@ export async function lighthouseFigures(urls: readonly string[], runs: number): 
     chrome.kill();
   }
 }
+
+const budgets = {
+  performance: 95,
+  accessibility: 100,
+  bestPractices: 100,
+  homeLcpMs: 1300,
+} as const;
+
+function lighthouseRows(screen: string, figures: LighthouseFigures, lcpBudget?: number): Row[] {
+  return [
+    {
+      measure: `Lighthouse ${screen}: performance`,
+      value: String(figures.performance),
+      budget: `>= ${budgets.performance}`,
+      met: figures.performance >= budgets.performance,
+    },
+    {
+      measure: `Lighthouse ${screen}: accessibility`,
+      value: String(figures.accessibility),
+      budget: String(budgets.accessibility),
+      met: figures.accessibility >= budgets.accessibility,
+    },
+    {
+      measure: `Lighthouse ${screen}: best practices`,
+      value: String(figures.bestPractices),
+      budget: String(budgets.bestPractices),
+      met: figures.bestPractices >= budgets.bestPractices,
+    },
+    {
+      measure: `Lighthouse ${screen}: LCP`,
+      value: `${figures.lcp.toFixed(0)} ms`,
+      ...(lcpBudget === undefined ? {} : { budget: `<= ${lcpBudget} ms`, met: figures.lcp <= lcpBudget }),
+    },
+    { measure: `Lighthouse ${screen}: TBT`, value: `${figures.tbt.toFixed(0)} ms` },
+    {
+      measure: `Lighthouse ${screen}: CLS`,
+      // Any shift at all misses the budget, so a tiny one must not print as 0.
+      value: figures.cls === 0 ? '0' : figures.cls.toPrecision(2),
+      budget: '0',
+      met: figures.cls === 0,
+    },
+    ...(figures.failing.length > 0
+      ? [{ measure: `Lighthouse ${screen}: audits below full score`, value: figures.failing.join('; ') }]
+      : []),
+  ];
+}
+
+/** Lighthouse runs per screen; the median run by performance score counts. */
+export const lighthouseRuns = 5;
+
+/** The home screen and the warning screen under Lighthouse; it starts its own chromium, so it runs alone. */
+export const lighthouseMeasure: Measure = {
+  name: 'Lighthouse',
+  alone: true,
+  async rows({ baseUrl, progress }) {
+    progress('Lighthouse');
+    const [home, warning] = (await lighthouseFigures(
+      [baseUrl, new URL('#/warning', baseUrl).href],
+      lighthouseRuns,
+    )) as [LighthouseFigures, LighthouseFigures];
+    return [...lighthouseRows('home', home, budgets.homeLcpMs), ...lighthouseRows('warning screen', warning)];
+  },
+};

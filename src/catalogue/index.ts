@@ -1,4 +1,12 @@
 export type { SignRecord, DataSet, DataSetName, MergedData, CategoryEntry } from './types';
 export { categories, dataSetNames, findCategory } from './categories';
-export { pictureFolder, pictureLongSide, pictureOf } from './pictures';
+export {
+  homePictures,
+  homePictureSize,
+  pictureFolder,
+  pictureFolderPath,
+  pictureLongSide,
+  pictureOf,
+  placeholderPicture,
+} from './pictures';
 export { loadDataSet, loadMergedData } from './load';

@@ -1,3 +1,5 @@
+import type { dataSetNames } from './data-sets';
+
 /** One sign: the members always stand in this order. */
 export interface SignRecord {
   /** Category label, or several joined by ", "; never split. */
@@ -8,25 +10,8 @@ export interface SignRecord {
   FIELD3: string;
 }
 
-export type DataSetName =
-  | 'busandcycle_data'
-  | 'cyclists_data'
-  | 'direction_data'
-  | 'information_data'
-  | 'levelcrossing_data'
-  | 'lowbridge_data'
-  | 'misc_data'
-  | 'motorway_data'
-  | 'onstreet_data'
-  | 'pedestriancycle_data'
-  | 'pedestrianzone_data'
-  | 'regulatory_data'
-  | 'roadworks_data'
-  | 'speed_data'
-  | 'tidal_data'
-  | 'traffic_data'
-  | 'tram_data'
-  | 'warning_data';
+/** The name of one of the 18 data sets, which is also its file's name. */
+export type DataSetName = (typeof dataSetNames)[number];
 
 export type DataSet = readonly SignRecord[];
 

@@ -1,5 +1,5 @@
 import type { DataSet, DataSetName, MergedData } from '../catalogue';
-import { cardShell, signPicture } from '../screens/cards';
+import { cardShell, signPicture } from '../cards';
 import { copyCard, enhance, fillFirst, h, type ScreenView } from '../toolkit';
 
 /** A source of uniformly random numbers in [0, 1). */

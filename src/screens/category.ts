@@ -1,7 +1,7 @@
+import { appendCards, cardShell, signPicture } from '../cards';
 import { loadDataSet, type CategoryEntry, type DataSet, type SignRecord } from '../catalogue';
 import { isSaved } from '../store';
-import { copyCard, enhance, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
-import { cardShell, loadFirstPicturesEagerly, signPicture } from './cards';
+import { copyCard, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { attachCommon } from './common';
 
 /** The "Save sign" box of a record and the label tied to it, ticked when the sign is saved. */
@@ -19,19 +19,20 @@ function saveSignBox(record: SignRecord): DocumentFragment {
   return pair;
 }
 
-/** Appends one card per record, in data-set order, then enhances the new controls once. */
-export function createImages(view: ScreenView, data: DataSet): void {
-  for (const record of data) {
+/**
+ * Appends one card per record, in data-set order: the first screenful at once, the rest just
+ * after the screen's first frame. The promise settles once every card is in.
+ */
+export function createImages(view: ScreenView, data: DataSet): Promise<void> {
+  return appendCards(view.content, data, (record) => {
     const card = copyCard(view.template);
     fillFirst(card, 'description', record.FIELD2);
     fillFirst(card, 'image.jpg', record.FIELD3);
     fillFirst(card, 'checkbox', saveSignBox(record));
     const picture = card.querySelector('img');
     if (picture) picture.alt = record.FIELD2;
-    view.content.append(card);
-  }
-  loadFirstPicturesEagerly(view.content);
-  enhance(view.content);
+    return card;
+  });
 }
 
 /** The screen of one category: its title, and its data set's cards. */

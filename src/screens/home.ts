@@ -1,33 +1,35 @@
+import { homePictures, homePictureSize } from '../catalogue';
 import { addressOf, h, type ScreenDeclaration } from '../toolkit';
 
-const choices = [
-  { picture: 'img/revise.jpg', label: 'Revise the highway code signs', screen: 'revise' },
-  { picture: 'img/savedsigns.jpg', label: 'View saved signs', screen: 'savedsigns' },
-  { picture: 'img/quiz.jpg', label: 'Take the quiz!', screen: 'quiz' },
-] as const;
+/** The name of the screen the app starts on. */
+export const homeScreenName = 'index';
 
-/** Width and height of the home pictures as the build makes them. */
-export const homePictureSize = { width: 720, height: 360 } as const;
+const choices = [
+  { label: 'Revise the highway code signs', screen: 'revise' },
+  { label: 'View saved signs', screen: 'savedsigns' },
+  { label: 'Take the quiz!', screen: 'quiz' },
+] as const;
 
 /** Where the app starts: its name and the three things it does. */
 export const homeScreen: ScreenDeclaration = {
-  name: 'index',
+  name: homeScreenName,
   title: '',
   body: () => [
     h('h1', { class: 'home-heading', tabindex: -1 }, 'Quelbrin'),
     h(
       'nav',
       { class: 'home-choices', 'aria-label': 'Quelbrin' },
-      ...choices.map(({ picture, label, screen }, index) =>
+      ...choices.map(({ label, screen }, index) =>
         h(
           'a',
           { class: 'btn home-button', href: addressOf(screen) },
           h('img', {
-            src: picture,
+            src: homePictures[screen],
             alt: '',
             ...homePictureSize,
             decoding: 'async',
-            fetchpriority: index === 0 ? 'high' : undefined,
+            // The first picture is the largest thing on the screen; the others must not slow it down.
+            fetchpriority: index === 0 ? 'high' : 'low',
           }),
           h('span', {}, label),
         ),

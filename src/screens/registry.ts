@@ -2,11 +2,11 @@ import { findCategory } from '../catalogue';
 import { quizScreen } from '../quiz/screen';
 import type { ScreenDeclaration } from '../toolkit';
 import { categoryScreen } from './category';
-import { homeScreen } from './home';
+import { homeScreen, homeScreenName } from './home';
 import { reviseScreen } from './revise';
 import { savedSignsScreen } from './saved';
 
-export const homeScreenName = 'index';
+export { homeScreenName };
 
 const fixedScreens: readonly ScreenDeclaration[] = [homeScreen, reviseScreen, savedSignsScreen, quizScreen];
 

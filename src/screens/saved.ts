@@ -1,21 +1,22 @@
+import { appendCards, cardShell, signPicture } from '../cards';
 import { list } from '../store';
-import { copyCard, enhance, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
-import { cardShell, loadFirstPicturesEagerly, signPicture } from './cards';
+import { copyCard, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { attachCommon } from './common';
 
-/** One card per saved sign, in the store's own order, never sorted. */
-export function createSavedCards(view: ScreenView): void {
-  for (const { key, caption } of list()) {
+/**
+ * One card per saved sign, in the store's own order, never sorted: the first screenful at once,
+ * the rest just after the screen's first frame. The promise settles once every card is in.
+ */
+export function createSavedCards(view: ScreenView): Promise<void> {
+  return appendCards(view.content, list(), ({ key, caption }) => {
     const card = copyCard(view.template);
     fillFirst(card, 'description', caption);
     fillFirst(card, 'image.jpg', key);
     fillFirst(card, 'image.jpg', key);
     const picture = card.querySelector('img');
     if (picture) picture.alt = caption;
-    view.content.append(card);
-  }
-  loadFirstPicturesEagerly(view.content);
-  enhance(view.content);
+    return card;
+  });
 }
 
 export const savedSignsScreen: ScreenDeclaration = {

@@ -43,3 +43,32 @@ export function getObject(key: string): unknown {
     return text;
   }
 }
+
+/** Removes what is stored under `key`; false only when an entry may still be there. */
+export function removeObject(key: string): boolean {
+  try {
+    keyValueStore()?.removeItem(key);
+    return true;
+  } catch {
+    return getObject(key) === undefined;
+  }
+}
+
+/**
+ * Every key in the store, in its own index order. A store that fails part-way gives the keys
+ * read so far; no store gives none.
+ */
+export function storedKeys(): string[] {
+  const keys: string[] = [];
+  try {
+    const store = keyValueStore();
+    if (!store) return keys;
+    for (let index = 0; index < store.length; index++) {
+      const key = store.key(index);
+      if (key !== null) keys.push(key);
+    }
+  } catch {
+    // What was read so far stands.
+  }
+  return keys;
+}

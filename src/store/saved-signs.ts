@@ -1,4 +1,4 @@
-import { getObject, keyValueStore, setObject } from './core';
+import { getObject, removeObject, setObject, storedKeys } from './core';
 
 /** What the store keeps for one saved sign, under the sign key. */
 export interface SavedSign {
@@ -23,12 +23,7 @@ export function save(signKey: string, caption: string): boolean {
 
 /** Removes the sign's entry; false only when an entry may still be there. */
 export function forget(signKey: string): boolean {
-  try {
-    keyValueStore()?.removeItem(signKey);
-    return true;
-  } catch {
-    return getObject(signKey) === undefined;
-  }
+  return removeObject(signKey);
 }
 
 /** True when anything at all is stored under the sign key. */
@@ -43,17 +38,7 @@ function captionOf(value: unknown): string {
 
 /** Every saved sign in the store's own index order, with its caption ('' where none can be read). */
 export function list(): SavedEntry[] {
-  const entries: SavedEntry[] = [];
-  try {
-    const store = keyValueStore();
-    if (!store) return entries;
-    for (let index = 0; index < store.length; index++) {
-      const key = store.key(index);
-      if (key === null || !key.includes(ownMark)) continue;
-      entries.push({ key, caption: captionOf(getObject(key)) });
-    }
-  } catch {
-    // A store that fails part-way gives what was read so far.
-  }
-  return entries;
+  return storedKeys()
+    .filter((key) => key.includes(ownMark))
+    .map((key) => ({ key, caption: captionOf(getObject(key)) }));
 }

@@ -1,11 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pictureOf } from '../../src/catalogue';
 import { appUrl, openScreen, phonePage, useChromium } from './chromium';
 
 useChromium();
 
 async function cards(page: Page): Promise<{ bar: string; src: string; id: string; checked: boolean }[]> {
   await page.waitForSelector('#content .card');
+  // Cards below the first screenful are added just after the screen opens.
+  await page.waitForSelector('#content:not([aria-busy])');
   return page.$$eval('#content .card', (all) =>
     all.map((card) => {
       const box = card.querySelector('input') as HTMLInputElement;
@@ -31,12 +34,7 @@ describe('a category screen', () => {
     expect(await page.textContent('#title')).toBe('Warning signs');
     const shown = await cards(page);
     expect(shown.map((card) => [card.bar, card.src, card.id, card.checked])).toEqual(
-      shipped.warning_data.map((r) => [
-        r.FIELD2,
-        `./img/bus-and-cycle-signs-jpg/${r.FIELD3}`,
-        r.FIELD3,
-        false,
-      ]),
+      shipped.warning_data.map((r) => [r.FIELD2, pictureOf(r.FIELD3), r.FIELD3, false]),
     );
     const first = page.locator('#content img').first();
     await expect

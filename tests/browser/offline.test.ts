@@ -1,26 +1,17 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { preview, type Plugin } from 'vite';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { filesUnder } from '../../scripts/check-sizes';
+import { precachedUrls } from '../../scripts/precache';
 import { categories } from '../../src/catalogue/categories';
+import { pictureFolderPath, placeholderPicture } from '../../src/catalogue/pictures';
 import { appUrl, phonePage, tapLink, titleIs, useChromium } from './chromium';
 
 const dist = join(import.meta.dirname, '..', '..', 'dist');
 
 useChromium();
-
-/** The addresses the built worker precaches, read from its precache list. */
-function precachedUrls(): string[] {
-  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  return [...worker.matchAll(/\{\s*"?url"?\s*:\s*"([^"]+)"/g)].map((match) => match[1] as string);
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
-}
 
 /** Built files the app itself never asks for: the worker and its runtime, and the note for crawlers. */
 const notForTheApp = (file: string) =>
@@ -114,7 +105,7 @@ async function serveTwoVersions(): Promise<{
 
 describe('the precache', () => {
   it('holds every file the build serves to the app, and nothing that is not built', () => {
-    const precached = precachedUrls();
+    const precached = precachedUrls(dist);
     const served = filesUnder(dist).filter((file) => !notForTheApp(file));
     expect(served.filter((file) => !precached.includes(file))).toEqual([]);
     expect(precached.filter((url) => !served.includes(url))).toEqual([]);
@@ -125,8 +116,8 @@ describe('the precache', () => {
       'manifest.webmanifest',
       'data/mergeddata.json',
       'data/warning_data.json',
-      'img/revise.jpg',
-      'img/bus-and-cycle-signs-jpg/image.jpg',
+      'img/revise.webp',
+      `${pictureFolderPath}/${placeholderPicture}`,
     ]) {
       expect(precached).toContain(needed);
     }
@@ -202,6 +193,8 @@ describe('after the first visit, with no network', () => {
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     for (const [index, entry] of categories.entries()) {
       await tapLink(page, entry.label, entry.title);
+      // The cards below the first screenful are built just after the screen opens.
+      await page.waitForSelector('#content:not([aria-busy])');
       expect({ screen: entry.screen, ...(await pictures(page)) }).toEqual({
         screen: entry.screen,
         count: cardCount(entry.dataset),

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { DataSetName, MergedData } from '../../src/catalogue';
+import { pictureFolder, type DataSetName, type MergedData } from '../../src/catalogue';
 import { allotments } from '../../src/quiz/builder';
 import { appUrl, phonePage, useChromium } from './chromium';
 
@@ -64,7 +64,7 @@ describe('the quiz screen', () => {
     const first = await questions(page);
     expect(first.map((q) => q.title)).toEqual(askedFrom.map((_, index) => `Q${index + 1}`));
     first.forEach((question, index) => {
-      const key = question.picture.replace('./img/bus-and-cycle-signs-jpg/', '');
+      const key = question.picture.replace(pictureFolder, '');
       const answer = shipped[askedFrom[index] as DataSetName].find((record) => record.FIELD3 === key);
       expect([question.options, question.right, question.coloured]).toEqual([4, [answer?.FIELD2], 0]);
     });
@@ -87,7 +87,7 @@ describe('the quiz screen', () => {
     await context.close();
   });
 
-  it('colours taps, scores right answers once each and shows the popup on a full score', async () => {
+  it('colours each tapped option and counts a right answer once, however often it is tapped', async () => {
     const { context, page } = await phonePage();
     await quizOnStoppedClock(page);
     expect(await title(page)).toBe('Quiz');
@@ -109,15 +109,19 @@ describe('the quiz screen', () => {
       .toEqual(['green', 'red', 'red', 'red']);
     expect(await card(page, 1).locator('.greenButton').count()).toBe(1);
     expect(await card(page, 1).locator('.redButton').count()).toBe(3);
+    await context.close();
+  });
 
-    for (let question = 2; question <= 19; question++) await right(page, question).tap();
+  it('shows the popup 1 ms after the twentieth right answer, for 3000 ms, and not before', async () => {
+    const { context, page } = await phonePage();
+    await quizOnStoppedClock(page);
+    for (let question = 1; question <= 19; question++) await right(page, question).tap();
     expect(await title(page)).toBe('19/20');
     for (const ms of [1, 3000]) {
       await page.clock.runFor(ms);
       expect(await popupOpen(page)).toBe(false);
     }
 
-    // The twentieth right answer: the popup opens 1 ms later and closes 3000 ms after opening.
     await right(page, 20).tap();
     expect(await title(page)).toBe('20/20');
     expect(await popupOpen(page)).toBe(false);
@@ -136,8 +140,17 @@ describe('the quiz screen', () => {
     expect(await popupOpen(page)).toBe(true);
     await page.clock.runFor(1);
     expect(await popupOpen(page)).toBe(false);
+    await context.close();
+  });
 
-    // At 20/20 a tap on a red button stays red, keeps the score and shows the popup again.
+  it('at a full score shows the popup again on any tap, each with its own timers, keeping the score', async () => {
+    const { context, page } = await phonePage();
+    await quizOnStoppedClock(page);
+    for (let question = 1; question <= 20; question++) await right(page, question).tap();
+    await page.clock.runFor(3001);
+    expect(await popupOpen(page)).toBe(false);
+
+    // A wrong option turns red, the score stays and the popup opens again.
     await wrong(page, 1, 0).tap();
     expect(await title(page)).toBe('20/20');
     expect(await wrong(page, 1, 0).getAttribute('class')).not.toContain('greenButton');

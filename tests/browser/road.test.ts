@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
+import { pictureFolder } from '../../src/catalogue/pictures';
 import { appUrl, phonePage, tapLink, titleIs, useChromium } from './chromium';
 
 useChromium();
@@ -22,6 +23,7 @@ describe('the typical road', () => {
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     await tapLink(page, 'Warning signs', 'Warning signs');
     await page.waitForSelector('#content .card');
+    await page.waitForSelector('#content:not([aria-busy])');
     expect(await page.locator('#content .card').count()).toBe(117);
 
     const card = page.locator('#content .card').nth(4);
@@ -34,7 +36,7 @@ describe('the typical road', () => {
     await page.goBack();
     await page.waitForSelector('.home-heading');
     await tapLink(page, 'View saved signs', 'Saved signs');
-    expect(await savedCards(page)).toEqual([{ caption, src: `./img/bus-and-cycle-signs-jpg/${key}`, key }]);
+    expect(await savedCards(page)).toEqual([{ caption, src: `${pictureFolder}${key}`, key }]);
     const picture = page.locator('#content img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
@@ -49,6 +51,37 @@ describe('the typical road', () => {
     await titleIs(page, 'Warning signs');
     await page.waitForSelector('#content .card');
     expect(await page.locator(`input[id="${key}"]`).isChecked()).toBe(false);
+    await context.close();
+  });
+
+  it('lists every sign when all are saved, in store order, and removes the last one with a tap', async () => {
+    const { context, page } = await phonePage();
+    const merged = (await (await fetch(appUrl('data/mergeddata.json'))).json()) as Record<
+      string,
+      { FIELD2: string; FIELD3: string }[]
+    >;
+    const signs = new Map(
+      Object.values(merged).flatMap((data) => data.map((r) => [r.FIELD3, r.FIELD2] as const)),
+    );
+    await page.goto(appUrl(''));
+    const stored = await page.evaluate(
+      (entries) => {
+        for (const [key, caption] of entries) localStorage.setItem(key, JSON.stringify({ id: key, caption }));
+        return Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index));
+      },
+      [...signs],
+    );
+    await tapLink(page, 'View saved signs', 'Saved signs');
+    await page.waitForSelector('#content:not([aria-busy])');
+    const shown = await savedCards(page);
+    expect(shown.map((card) => card.key)).toEqual(stored);
+    expect(shown.map((card) => card.caption)).toEqual(stored.map((key) => signs.get(key ?? '')));
+
+    const last = page.getByRole('button', { name: 'Remove sign' }).last();
+    await last.scrollIntoViewIfNeeded();
+    await last.tap();
+    await expect.poll(() => page.locator('#content .card').count()).toBe(signs.size - 1);
+    expect(await page.evaluate((key) => localStorage.getItem(key), stored.at(-1) ?? '')).toBeNull();
     await context.close();
   });
 

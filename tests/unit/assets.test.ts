@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHomePictures } from '../../scripts/home-pictures';
 import { iconSource, makeIcons } from '../../scripts/icons';
 import { artworkDir, root } from '../../scripts/paths';
-import { homePictureSize } from '../../src/screens/home';
+import { homePictures, homePictureSize } from '../../src/catalogue/pictures';
 
 const work = mkdtempSync(join(tmpdir(), 'quelbrin-assets-'));
 const res = join(work, 'res');
@@ -55,13 +55,12 @@ function offsetEnd(ico: Buffer, count: number): number {
 }
 
 describe('the icons and start-up images', () => {
-  it('are exactly the listed PNG files at their pixel sizes, beside the favicon and the drawing', async () => {
-    expect(readdirSync(res).sort()).toEqual([...Object.keys(resPictures), 'favicon.ico', 'icon.svg'].sort());
+  it('are exactly the listed PNG files at their pixel sizes, beside the favicon', async () => {
+    expect(readdirSync(res).sort()).toEqual([...Object.keys(resPictures), 'favicon.ico'].sort());
     for (const [file, [width, height]] of Object.entries(resPictures)) {
       const meta = await sharp(join(res, file)).metadata();
       expect([file, meta.format, meta.width, meta.height]).toEqual([file, 'png', width, height]);
     }
-    expect(readFileSync(join(res, 'icon.svg'))).toEqual(readFileSync(iconSource));
   });
 
   it('give the favicon as an icon file whose directory points at PNG images of the sizes it names', async () => {
@@ -118,34 +117,28 @@ describe('the icons and start-up images', () => {
     expect((await sharp(join(res, 'apple-touch-icon.png')).metadata()).hasAlpha).toBe(false);
   });
 
-  it('include every icon that the page links and the web app manifest lists, at its stated size', async () => {
+  // The manifest's icons are checked in the built app, by tests/browser/offline.test.ts.
+  it('include every icon that the page links; the drawing is linked from the committed res/', () => {
     const page = readFileSync(join(root, 'index.html'), 'utf8');
-    const linked = [...page.matchAll(/href="\.\/res\/([^"]+)"/g)].map((match) => match[1]);
+    const linked = [...page.matchAll(/href="\.\/res\/([^"]+)"/g)].map((match) => match[1] ?? '');
     expect(linked).toEqual(expect.arrayContaining(['favicon.ico', 'icon.svg', 'apple-touch-icon.png']));
-    for (const file of linked) expect(readdirSync(res)).toContain(file);
-
-    const config = readFileSync(join(root, 'vite.config.ts'), 'utf8');
-    const listed = [...config.matchAll(/src: 'res\/([^']+)', sizes: '(\d+)x(\d+)'/g)];
-    expect(listed.length).toBeGreaterThanOrEqual(3);
-    for (const [, file = '', width, height] of listed) {
-      const meta = await sharp(join(res, file)).metadata();
-      expect([file, meta.width, meta.height]).toEqual([file, Number(width), Number(height)]);
-    }
+    for (const file of linked)
+      expect(file === 'icon.svg' ? iconSource : join(res, file)).toSatisfy(existsSync);
   });
 });
 
 describe('the home pictures', () => {
-  it.each(['revise.jpg', 'savedsigns.jpg', 'quiz.jpg'])(
-    '%s is a compact JPEG of the size the home screen declares',
+  it.each(Object.values(homePictures).map((path) => basename(path)))(
+    '%s is a compact WebP picture of the size the home screen declares',
     async (file) => {
       const path = join(img, file);
       const meta = await sharp(path).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual([
-        'jpeg',
+        'webp',
         homePictureSize.width,
         homePictureSize.height,
       ]);
-      expect(statSync(path).size).toBeLessThan(60 * 1024);
+      expect(statSync(path).size).toBeLessThan(20_000);
     },
   );
 
@@ -153,7 +146,7 @@ describe('the home pictures', () => {
     const emptyArtwork = join(work, 'no-artwork');
     mkdirSync(emptyArtwork);
     await expect(makeHomePictures(emptyArtwork, join(work, 'img2'))).rejects.toThrow(
-      /regulatory-signs\/601\.1\.png \(revise\.jpg\)/,
+      /regulatory-signs\/601\.1\.png \(revise\.webp\)/,
     );
   });
 });

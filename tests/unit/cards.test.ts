@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SignRecord } from '../../src/catalogue';
+import { firstScreenful } from '../../src/cards';
+import { pictureOf, type SignRecord } from '../../src/catalogue';
 import { categoryScreen, createImages } from '../../src/screens/category';
 import { attachCommon } from '../../src/screens/common';
 import { createSavedCards, savedSignsScreen } from '../../src/screens/saved';
@@ -58,7 +59,7 @@ describe('category cards', () => {
       fixture.map((r) => r.FIELD2),
     );
     expect(cards.map((card) => card.querySelector('img')?.getAttribute('src'))).toEqual(
-      fixture.map((r) => `./img/bus-and-cycle-signs-jpg/${r.FIELD3}`),
+      fixture.map((r) => pictureOf(r.FIELD3)),
     );
     expect(boxes(view).map((box) => [box.id, box.name, box.dataset.caption, box.checked])).toEqual([
       ['504.1.jpg', 'Save sign', 'Crossroads ahead', false],
@@ -106,6 +107,38 @@ describe('category cards', () => {
   });
 });
 
+describe('a long list', () => {
+  const many: SignRecord[] = Array.from({ length: 60 }, (_, index) => ({
+    FIELD1: 'Warning signs',
+    FIELD2: `Sign ${index}`,
+    FIELD3: `${index}.jpg`,
+  }));
+  const captions = (view: ScreenView) =>
+    [...view.content.querySelectorAll('.card-bar')].map((bar) => bar.textContent);
+
+  it('builds the first screenful at once, eagerly loaded, and the rest after the first frame, in order', async () => {
+    const view = categoryView();
+    const done = createImages(view, many);
+    expect(captions(view)).toEqual(many.slice(0, firstScreenful).map((r) => r.FIELD2));
+    const pictures = () => [...view.content.querySelectorAll('img')].map((img) => img.loading);
+    expect(pictures()).toEqual(Array(firstScreenful).fill('eager'));
+    expect(view.content.getAttribute('aria-busy')).toBe('true');
+    await done;
+    expect(view.content.hasAttribute('aria-busy')).toBe(false);
+    expect(captions(view)).toEqual(many.map((r) => r.FIELD2));
+    expect(pictures().slice(firstScreenful)).toEqual(Array(many.length - firstScreenful).fill('lazy'));
+    expect(boxes(view).every((box) => box.parentElement?.classList.contains('toggle'))).toBe(true);
+  });
+
+  it('stops building a screen that left the document before its rest was built', async () => {
+    const view = categoryView();
+    const done = createImages(view, many);
+    view.root.remove();
+    await done;
+    expect(captions(view)).toHaveLength(firstScreenful);
+  });
+});
+
 describe('saved sign cards', () => {
   function savedView(): ScreenView {
     const view = renderScreen(savedSignsScreen);
@@ -125,8 +158,8 @@ describe('saved sign cards', () => {
       'Then this',
     ]);
     expect(cards.map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
-      './img/bus-and-cycle-signs-jpg/b.jpg',
-      './img/bus-and-cycle-signs-jpg/a.jpg',
+      pictureOf('b.jpg'),
+      pictureOf('a.jpg'),
     ]);
     expect(cards.map((c) => c.querySelector<HTMLElement>('button.removeSign')?.dataset.buttonid)).toEqual([
       'b.jpg',

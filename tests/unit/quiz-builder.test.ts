@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { dataSetNames, type DataSetName, type MergedData, type SignRecord } from '../../src/catalogue';
+import {
+  dataSetNames,
+  pictureFolder,
+  type DataSetName,
+  type MergedData,
+  type SignRecord,
+} from '../../src/catalogue';
 import { allotments, buildQuiz, generateRandom, type RandomSource } from '../../src/quiz/builder';
 import { quizScreen } from '../../src/quiz/screen';
 import { renderScreen, type ScreenView } from '../../src/toolkit';
 
-const folder = './img/bus-and-cycle-signs-jpg/';
+const folder = pictureFolder;
 
 function records(dataset: string, count: number): SignRecord[] {
   return Array.from({ length: count }, (_, index) => ({

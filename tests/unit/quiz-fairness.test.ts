@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dataSetNames, type DataSetName, type SignRecord } from '../../src/catalogue';
+import { dataSetNames, pictureOf, type DataSetName, type SignRecord } from '../../src/catalogue';
 import { allotments, buildQuiz, generateRandom } from '../../src/quiz/builder';
 import { quizScreen } from '../../src/quiz/screen';
 import { renderScreen } from '../../src/toolkit';
@@ -67,7 +67,7 @@ describe('quizzes built with the platform source', () => {
   }
   const recordOf = new Map(
     allotments.flatMap(({ dataset }) =>
-      merged[dataset].map((record, index) => [`./img/bus-and-cycle-signs-jpg/${record.FIELD3}`, index]),
+      merged[dataset].map((record, index) => [pictureOf(record.FIELD3), index]),
     ),
   );
 

@@ -1,0 +1,99 @@
+import { pictureFolder, pictureLongSide, placeholderPicture } from '../catalogue';
+import { enhance, h } from '../toolkit';
+
+/**
+ * The picture of a card template, pointing at the placeholder picture until it is filled. Every
+ * picture is shown in a square of its long side, so a card keeps its height while it loads.
+ */
+export function signPicture(): HTMLImageElement {
+  return h('img', {
+    class: 'sign',
+    src: pictureFolder + placeholderPicture,
+    alt: '',
+    width: pictureLongSide,
+    height: pictureLongSide,
+    loading: 'lazy',
+    decoding: 'async',
+  });
+}
+
+/** A card with a title bar and a body, as the listing screens' templates use. */
+export function cardShell(bar: string, ...body: (Node | string)[]): HTMLElement {
+  return h(
+    'article',
+    { class: 'card' },
+    h('h2', { class: 'card-bar' }, bar),
+    h('div', { class: 'card-body' }, ...body),
+  );
+}
+
+/**
+ * Cards that fill the first screen: a card's picture is 40% of the width, so a card is about a
+ * third of the height of a phone held upright (and less on a tablet); one more covers a card cut
+ * off at the top. They are built before the screen change starts and their pictures load at once.
+ */
+export const firstScreenful = 4;
+
+/** The most cards built in one go after the first screenful, however idle the phone is. */
+const mostPerBatch = 48;
+
+/** Milliseconds of an idle period left for the browser, so the next frame is never late. */
+const spareMs = 2;
+
+/** The longest wait for an idle moment: a phone that is never idle still gets the whole list soon. */
+const idleWaitMs = 200;
+
+type IdleWork = (deadline: { timeRemaining(): number; didTimeout: boolean }) => void;
+
+/** Runs in the browser's next idle moment; where there are no idle callbacks (Safari), in the next task. */
+function whenIdle(work: IdleWork): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: idleWaitMs });
+  else setTimeout(() => work({ timeRemaining: () => 8, didTimeout: false }), 0);
+}
+
+/** Runs after the next frame has been drawn, so the work is not in that frame's way. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/**
+ * Appends one card per item, in order. The first screenful is built at once, with its pictures
+ * loading eagerly; the rest are built after the screen's first frame, in the browser's idle
+ * moments between frames, so a long list neither holds up the tap's response nor makes the
+ * screen change stutter. Stops if the screen has left the document. The promise settles once
+ * every card is in.
+ */
+export function appendCards<Item>(
+  content: HTMLElement,
+  items: readonly Item[],
+  makeCard: (item: Item) => Element,
+): Promise<void> {
+  let next = 0;
+  const appendBatch = (more: () => boolean): void => {
+    const batch = document.createDocumentFragment();
+    let built = 0;
+    while (next < items.length && built < mostPerBatch && (built === 0 || more())) {
+      batch.append(makeCard(items[next++] as Item));
+      built++;
+    }
+    enhance(batch);
+    content.append(batch);
+  };
+  while (next < firstScreenful && next < items.length) appendBatch(() => next < firstScreenful);
+  for (const picture of content.querySelectorAll('img')) picture.loading = 'eager';
+  // Tells assistive technology that the list is still growing, and tests when it is complete.
+  const finish = (resolve: () => void): void => {
+    content.removeAttribute('aria-busy');
+    resolve();
+  };
+  return new Promise((resolve) => {
+    const rest: IdleWork = (deadline) => {
+      if (next >= items.length || !content.isConnected) return finish(resolve);
+      appendBatch(() => deadline.didTimeout || deadline.timeRemaining() > spareMs);
+      whenIdle(rest);
+    };
+    if (next >= items.length) return resolve();
+    content.setAttribute('aria-busy', 'true');
+    afterNextFrame(() => whenIdle(rest));
+  });
+}

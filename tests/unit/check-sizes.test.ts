@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureFolderPath, placeholderPicture } from '../../src/catalogue/pictures';
+import { checkSizes, homeFiles, reportSizes, sizeBudgets, type SizeBudget } from '../../scripts/check-sizes';
+
+/** A tiny build: what the home page links, a chunk only another screen loads, pictures and a worker. */
+const files: Record<string, string | number> = {
+  'index.html': `<!doctype html><html><head>
+    <link rel="icon" href="./assets/icon-1.svg" type="image/svg+xml" />
+    <script type="module" crossorigin src="./assets/index-1.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/shared-1.js">
+    <link rel="stylesheet" crossorigin href="./assets/index-1.css">
+    <link rel="manifest" href="./manifest.webmanifest"></head><body></body></html>`,
+  'assets/index-1.js': 'console.log("home");'.repeat(50),
+  'assets/shared-1.js': 'export const shared = 1;',
+  'assets/quiz-1.js': 3000,
+  'assets/index-1.css': 'body { margin: 0 }',
+  'assets/icon-1.svg': '<svg/>',
+  [`${pictureFolderPath}/${placeholderPicture}`]: 50_000,
+  [`${pictureFolderPath}/a.jpg`]: 1200,
+  [`${pictureFolderPath}/b.jpg`]: 3400,
+  'sw.js': `precacheAndRoute([{url:"index.html",revision:"1"},{url:"${pictureFolderPath}/a.jpg",revision:null},{"url":"${pictureFolderPath}/a.jpg","revision":null}])`,
+};
+
+let dist: string;
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'sizes-'));
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dist, path)), { recursive: true });
+    // A number stands for that many bytes that do not compress.
+    const bytes = typeof content === 'number' ? randomBytes(content) : content;
+    writeFileSync(join(dist, path), bytes);
+  }
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+const byName = (distDir: string) =>
+  Object.fromEntries(checkSizes(distDir).map((result) => [result.name, result]));
+
+describe('the size budgets', () => {
+  it('count only the scripts and styles the home page loads, not icons or other screens', () => {
+    expect(homeFiles(dist)).toEqual(['assets/index-1.js', 'assets/shared-1.js', 'assets/index-1.css']);
+  });
+
+  it('measure each budget over the build, pictures without the placeholder, the precache once per file', () => {
+    const results = byName(dist);
+    expect(results['All sign pictures']).toMatchObject({ bytes: 4600, detail: '2 files' });
+    expect(results['Largest sign picture']).toMatchObject({ bytes: 3400, detail: 'b.jpg' });
+    expect(results['Precache total']?.bytes).toBe(String(files['index.html']).length + 1200);
+    expect(results['Largest chunk loaded by any screen']?.detail).toMatch(/^gzip, quiz-1\.js of 3 chunk/);
+    expect(results['Largest chunk loaded by any screen']?.bytes).toBeGreaterThan(3000);
+    expect(results['Home screen CSS']?.detail).toBe('gzip, 1 file(s)');
+    expect(results['Home screen JS']?.bytes).toBeLessThan(String(files['assets/index-1.js']).length);
+    expect(Object.values(results).every((result) => result.met)).toBe(true);
+  });
+
+  it('name every broken budget and only those', () => {
+    const tight: SizeBudget[] = sizeBudgets.map((budget) =>
+      budget.name === 'Largest sign picture' || budget.name === 'Home screen CSS'
+        ? { ...budget, limit: 10 }
+        : budget,
+    );
+    const { table, broken } = reportSizes(dist, tight);
+    expect(broken).toHaveLength(2);
+    expect(broken[0]).toMatch(/^Size budget broken: Home screen CSS is /);
+    expect(broken[1]).toMatch(
+      /^Size budget broken: Largest sign picture is 3\.4 kB \(3400 B\), over 0\.0 kB/,
+    );
+    expect(table.split('\n')).toHaveLength(sizeBudgets.length);
+    expect(table).toMatch(/^OVER +Largest sign picture/m);
+    expect(table).toMatch(/^ok +All sign pictures/m);
+  });
+});
