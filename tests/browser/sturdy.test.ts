@@ -134,3 +134,58 @@ describe.concurrent('a double tap', () => {
     await context.close();
   });
 });
+
+/** Page errors and unhandled rejections, which chromium reports as page errors. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+describe.concurrent('quick successive navigations with motion on', () => {
+  it('end on the last screen asked for, with no page error', async () => {
+    const { context, page } = await phonePage();
+    const errors = pageErrors(page);
+    await page.goto(appUrl(''));
+    await page.waitForSelector('.home-heading');
+    await page.evaluate(async () => {
+      const names = ['revise', 'warning', 'savedsigns', 'quiz', 'regulatory', 'index'];
+      for (let change = 0; change < 30; change++) {
+        location.hash = `#/${names[change % names.length] ?? ''}`;
+        // Two links within a few frames of each other.
+        if (change % 3 === 0) await new Promise((done) => requestAnimationFrame(done));
+      }
+      location.hash = '#/warning';
+    });
+    await titleIs(page, 'Warning signs');
+    await page.waitForSelector('#content .card');
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('survive a tap then an immediate back, and back and forward pressed quickly', async () => {
+    const { context, page } = await phonePage();
+    const errors = pageErrors(page);
+    await page.goto(appUrl(''));
+    await page.waitForSelector('.home-heading');
+    await page.getByRole('link', { name: 'Revise the highway code signs' }).tap();
+    await page.waitForURL(/#\/revise$/);
+    await page.evaluate(() => history.back());
+    await page.waitForSelector('.home-heading');
+    await page.getByRole('link', { name: 'Take the quiz!' }).tap();
+    await page.waitForURL(/#\/quiz$/);
+    await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      history.back();
+      await frame();
+      history.forward();
+      await frame();
+      history.back();
+    });
+    await page.waitForTimeout(500);
+    await page.waitForSelector('.home-heading');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
