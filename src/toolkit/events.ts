@@ -29,22 +29,34 @@ const doubleTapSlopPx = 40;
 
 const controls = 'a[href], button, input, select, textarea, summary, label, [role="button"]';
 
+/** A gesture: one tap, or the taps of a double (or triple) tap. */
+interface Gesture {
+  /** What its first tap worked, if anything. */
+  aimedAt: Element | null;
+  /** How many times the app had moved things on the screen when it began. */
+  moves: number;
+  /** Where and when its first tap ended; later taps count from there, so a gesture ends in time. */
+  endedAt?: number;
+  x: number;
+  y: number;
+}
+
 interface Tap {
   /** The control under the finger when it went down, if any. */
   control: Element | null;
   /** The screen shown when it went down. */
   screen: number;
-  /** What the gesture was aimed at: this tap's control, or for a later tap of a double tap, the first's. */
-  aimedAt: Element | null;
-  /** How many times the app had moved things on the screen when the gesture began. */
+  /** How many times the app had moved things when it went down. */
   moves: number;
+  gesture: Gesture;
+  /** True when it is a later tap of a gesture landing on something other than what the first worked. */
+  strayed: boolean;
 }
 
 let screen = 0;
 let moves = 0;
 let current: Tap | undefined;
-let previous: { upAt: number; x: number; y: number; tap: Tap } | undefined;
-let guarded: Tap | undefined;
+let gesture: Gesture | undefined;
 
 /** The control a tap at this target works: a label works its box. */
 function controlAt(target: EventTarget | null): Element | null {
@@ -61,7 +73,7 @@ export function screenChanged(): void {
 
 /** Tells the guard that the user did something other than tap (went back, typed): the next tap is a fresh one. */
 export function gestureEnded(): void {
-  previous = undefined;
+  gesture = undefined;
 }
 
 /** Tells the guard that the app took something away, so that what was below it moved up. */
@@ -82,19 +94,17 @@ export function guardTaps(root: Document): void {
     (event) => {
       if (!event.isPrimary) return;
       const control = controlAt(event.target);
-      const first = previous?.tap;
+      const last = gesture;
       const laterTap =
-        previous !== undefined &&
-        first?.aimedAt != null &&
-        event.timeStamp - previous.upAt < doubleTapMs &&
-        Math.hypot(event.clientX - previous.x, event.clientY - previous.y) < doubleTapSlopPx;
-      // A triple tap stays aimed at what the first tap worked, so the third is held back too.
-      const tap: Tap = laterTap
-        ? { control, screen, aimedAt: first.aimedAt, moves: first.moves }
-        : { control, screen, aimedAt: control, moves };
-      current = tap;
+        last?.endedAt !== undefined &&
+        last.aimedAt !== null &&
+        event.timeStamp - last.endedAt < doubleTapMs &&
+        Math.hypot(event.clientX - last.x, event.clientY - last.y) < doubleTapSlopPx;
+      if (!laterTap) gesture = { aimedAt: control, moves, x: event.clientX, y: event.clientY };
+      const ongoing = gesture as Gesture;
       // Only the app's own moves count: the user scrolling between two taps aims the second anew.
-      guarded = laterTap && tap.moves !== moves && tap.aimedAt !== control ? tap : undefined;
+      const strayed = laterTap && ongoing.moves !== moves && ongoing.aimedAt !== control;
+      current = { control, screen, moves, gesture: ongoing, strayed };
     },
     { capture: true },
   );
@@ -102,7 +112,7 @@ export function guardTaps(root: Document): void {
     'pointerup',
     (event) => {
       if (!event.isPrimary || !current) return;
-      previous = { upAt: event.timeStamp, x: event.clientX, y: event.clientY, tap: current };
+      current.gesture.endedAt ??= event.timeStamp;
     },
     { capture: true },
   );
@@ -112,8 +122,7 @@ export function guardTaps(root: Document): void {
     () => {
       // The finger scrolled: no tap, and what comes next is aimed afresh.
       current = undefined;
-      guarded = undefined;
-      previous = undefined;
+      gesture = undefined;
     },
     { capture: true },
   );
@@ -124,7 +133,9 @@ export function guardTaps(root: Document): void {
       const tap = current;
       if (event.detail === 0 || !tap) return;
       current = undefined;
-      if (tap === guarded || tap.screen !== screen) {
+      // The app may move things while the finger is still down: the click then lands elsewhere.
+      const movedUnder = tap.moves !== moves && controlAt(event.target) !== tap.control;
+      if (tap.strayed || tap.screen !== screen || movedUnder) {
         event.preventDefault();
         event.stopImmediatePropagation();
       }

@@ -2,7 +2,13 @@ import { h } from './dom';
 import { gestureEnded, guardTaps, screenChanged } from './events';
 import { prefersReducedMotion } from './motion';
 import { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
-import { forgetPendingScroll, keepScrollPlace, rememberedScroll, restoreScroll } from './scroll';
+import {
+  forgetPendingScroll,
+  keepScrollPlace,
+  rememberedPlace,
+  restoreScroll,
+  type ReadingPlace,
+} from './scroll';
 
 /**
  * Finds the declaration of a screen by name. A screen whose code loads only when it opens gives
@@ -67,11 +73,11 @@ export function startNavigation(
   let latest = 0;
   history.replaceState({ ...(history.state as object | null), depth } satisfies Place, '');
   guardTaps(document);
-  keepScrollPlace();
+  keepScrollPlace(() => mount.querySelector('.content'));
 
   const show = (navigated: boolean, restoring: boolean): Promise<void> => {
     const ticket = ++latest;
-    const scroll = restoring ? rememberedScroll() : 0;
+    const place = restoring ? rememberedPlace() : undefined;
     let found: ReturnType<Resolve>;
     try {
       found = resolve(screenNameFromAddress(location.hash));
@@ -103,10 +109,10 @@ export function startNavigation(
         // The screen keeps its title when its declaration was found; only its body is replaced.
         const shown = screen ?? { declaration: failedScreen, view: renderScreen(failedScreen) };
         shown.view.content.replaceChildren(...failureNotice(failure, () => void show(true, false)));
-        swapIn(mount, shown.view, shown.declaration, navigated, failed, 0);
+        swapIn(mount, shown.view, shown.declaration, navigated, failed, undefined);
         return;
       }
-      if (screen) swapIn(mount, screen.view, screen.declaration, navigated, failed, scroll);
+      if (screen) swapIn(mount, screen.view, screen.declaration, navigated, failed, place);
     };
     if (!navigated || !document.startViewTransition || prefersReducedMotion()) return open();
     const transition = document.startViewTransition(open);
@@ -120,12 +126,11 @@ export function startNavigation(
     const known = placeOf(history.state);
     const back = known !== undefined && known.depth < depth;
     depth = known?.depth ?? depth + 1;
+    // A save still waiting belongs to the entry just left; it would land on this one.
+    forgetPendingScroll();
     if (!known) history.replaceState({ depth } satisfies Place, '');
-    else {
-      // Back or forward: whatever the finger does next is aimed at the screen it brings.
-      forgetPendingScroll();
-      gestureEnded();
-    }
+    // Back or forward: whatever the finger does next is aimed at the screen it brings.
+    else gestureEnded();
     document.documentElement.dataset.direction = back ? 'back' : 'forward';
     // An entry seen before (back, forward) reopens where it was left; a new one at the top.
     void show(true, known !== undefined);
@@ -163,14 +168,14 @@ function swapIn(
   declaration: ScreenDeclaration,
   navigated: boolean,
   failed: boolean,
-  scroll: number,
+  place: ReadingPlace | undefined,
 ): void {
   mount.replaceChildren(view.root);
   screenChanged();
   // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
   if (!failed) declaration.attach?.(view);
   document.title = declaration.title ? `${declaration.title} - Quelbrin` : 'Quelbrin';
-  restoreScroll(scroll);
+  restoreScroll(place, view.content);
   // Moving focus to the new title makes screen readers announce the screen; not on first load.
   if (navigated) view.title.focus({ preventScroll: true });
 }

@@ -1,28 +1,52 @@
 /**
- * Keeps each history entry's scroll position in the entry itself, so a reload (as when the phone
+ * Keeps each history entry's reading place in the entry itself, so a reload (as when the phone
  * discards the app in the background) or the back action reopens a screen where it was left.
+ * The place is the first item of the screen's content still in view and how far it stood from
+ * the top: items not yet drawn have only an estimated height, so a bare scroll offset would land
+ * on another item after a reload.
  */
 
 const settleMs = 100;
 /** How long a restore waits for a screen whose content is still being appended. */
 const restoreWithinMs = 3000;
 
+/** Where a screen was left. */
+export interface ReadingPlace {
+  scroll: number;
+  /** The index of the first content item in view, and its distance from the top of the view. */
+  item?: number;
+  offset?: number;
+}
+
+let contentNow: () => Element | null = () => null;
 let pendingSave: ReturnType<typeof setTimeout> | undefined;
 let generation = 0;
 /** While a restore is under way its own scrolling is not saved. */
 let restoring = false;
+
+function placeNow(): ReadingPlace {
+  const items = contentNow()?.children ?? [];
+  for (let index = 0; index < items.length; index++) {
+    const top = (items[index] as Element).getBoundingClientRect();
+    if (top.bottom > 0) return { scroll: window.scrollY, item: index, offset: top.top };
+  }
+  return { scroll: window.scrollY };
+}
 
 function saveScroll(): void {
   clearTimeout(pendingSave);
   pendingSave = undefined;
   if (restoring) return;
   const state = (history.state as Record<string, unknown> | null) ?? {};
-  if (state.scroll === window.scrollY) return;
-  history.replaceState({ ...state, scroll: window.scrollY }, '');
+  history.replaceState({ ...state, place: placeNow() }, '');
 }
 
-/** Starts keeping the scroll position: once scrolling settles, before a tap leaves, and when the page hides. */
-export function keepScrollPlace(): void {
+/**
+ * Starts keeping the reading place of the screen whose content `content` gives: once scrolling
+ * settles, before a tap leaves, and when the page hides.
+ */
+export function keepScrollPlace(content: () => Element | null): void {
+  contentNow = content;
   if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
   window.addEventListener(
     'scroll',
@@ -46,22 +70,42 @@ export function forgetPendingScroll(): void {
   pendingSave = undefined;
 }
 
-/** The scroll position kept in the current entry, 0 when none. */
-export function rememberedScroll(): number {
-  const scroll = (history.state as { scroll?: unknown } | null)?.scroll;
-  return typeof scroll === 'number' && Number.isFinite(scroll) && scroll > 0 ? scroll : 0;
+/** The place kept in the current entry, if any. */
+export function rememberedPlace(): ReadingPlace | undefined {
+  const place = (history.state as { place?: Partial<ReadingPlace> } | null)?.place;
+  if (typeof place?.scroll !== 'number' || !Number.isFinite(place.scroll)) return undefined;
+  const { scroll, item, offset } = place;
+  return typeof item === 'number' && typeof offset === 'number' ? { scroll, item, offset } : { scroll };
+}
+
+/** The scroll offset that puts the place back, or undefined while its item is not there yet. */
+function offsetOf(place: ReadingPlace, content: Element | null): number | undefined {
+  if (place.item === undefined || place.offset === undefined) return place.scroll;
+  const item = content?.children[place.item];
+  if (!item) return undefined;
+  return item.getBoundingClientRect().top + window.scrollY - place.offset;
 }
 
 /**
- * Scrolls to `y`. Content appended a little later (a builder that adds the rest of its cards in
- * a later task, pictures that take their size) may not yet reach that far, so it tries again each
- * frame until it gets there, the user takes over, another screen opens or time runs out.
+ * Scrolls `content`'s screen to `place`, or to the top without one. Content appended a little
+ * later (a builder that adds the rest of its cards in a later task, pictures that take their
+ * size) may not yet reach that far, so it tries again each frame until it gets there, the user
+ * takes over, another screen opens or time runs out.
  */
-export function restoreScroll(y: number): void {
+export function restoreScroll(place: ReadingPlace | undefined, content: Element): void {
   const attempt = ++generation;
   restoring = false;
-  window.scrollTo(0, y);
-  if (y <= 0 || Math.abs(window.scrollY - y) < 1) return;
+  if (!place || place.scroll <= 0) {
+    window.scrollTo(0, 0);
+    return;
+  }
+  const reached = (): boolean => {
+    const y = offsetOf(place, content);
+    if (y === undefined) return false;
+    window.scrollTo(0, y);
+    return Math.abs(window.scrollY - y) < 1;
+  };
+  if (reached()) return;
   restoring = true;
   const started = performance.now();
   const userInput = ['pointerdown', 'wheel', 'keydown', 'touchstart'];
@@ -72,8 +116,7 @@ export function restoreScroll(y: number): void {
   for (const type of userInput) window.addEventListener(type, stop, { capture: true, passive: true });
   const again = (): void => {
     if (generation !== attempt || !restoring) return stop();
-    window.scrollTo(0, y);
-    if (Math.abs(window.scrollY - y) < 1 || performance.now() - started > restoreWithinMs) return stop();
+    if (reached() || performance.now() - started > restoreWithinMs) return stop();
     requestAnimationFrame(again);
   };
   requestAnimationFrame(again);

@@ -96,11 +96,11 @@ describe.concurrent('after "Remove sign"', () => {
     const { context, page } = await phonePage();
     await page.goto(appUrl(''));
     await page.evaluate(() => {
-      for (const [id, caption] of [
-        ['601.1.jpg', 'Stop and give way'],
-        ['610.jpg', 'Keep left'],
-      ])
-        localStorage.setItem(id, JSON.stringify({ id, caption }));
+      const entries = [
+        { id: '601.1.jpg', caption: 'Stop and give way' },
+        { id: '610.jpg', caption: 'Keep left' },
+      ];
+      for (const entry of entries) localStorage.setItem(entry.id, JSON.stringify(entry));
     });
     await page.goto(appUrl('#/savedsigns'));
     await page.reload();

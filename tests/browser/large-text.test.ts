@@ -23,7 +23,7 @@ const longCaption =
   'Unsuitableforheavygoodsvehiclesandotherlongwordsthatnevertakeabreak at the end of the road';
 
 /** The screens, each opened and brought to the state worth checking. */
-const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
+const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
   {
     name: 'home',
     open: (page) => page.goto(appUrl('')).then(() => page.waitForSelector('.home-button img')),

@@ -175,14 +175,12 @@ describe.concurrent('quick successive navigations with motion on', () => {
     await page.waitForSelector('.home-heading');
     await page.getByRole('link', { name: 'Take the quiz!' }).tap();
     await page.waitForURL(/#\/quiz$/);
-    await page.evaluate(async () => {
-      const frame = () => new Promise((done) => requestAnimationFrame(done));
-      history.back();
-      await frame();
-      history.forward();
-      await frame();
-      history.back();
-    });
+    // Each press follows as soon as the address has changed, well within the screen's transition.
+    await page.evaluate(() => history.back());
+    await page.waitForURL((url) => url.hash === '');
+    await page.evaluate(() => history.forward());
+    await page.waitForURL(/#\/quiz$/);
+    await page.evaluate(() => history.back());
     await page.waitForTimeout(500);
     await page.waitForSelector('.home-heading');
     expect(errors).toEqual([]);
