@@ -19,6 +19,8 @@ export interface ReadingPlace {
 }
 
 let contentNow: () => Element | null = () => null;
+/** The entry whose screen is on show; the address changes before the screen does. */
+let shownEntry: { address: string; depth: unknown } | undefined;
 let pendingSave: ReturnType<typeof setTimeout> | undefined;
 let generation = 0;
 /** While a restore is under way its own scrolling is not saved. */
@@ -36,8 +38,8 @@ function placeNow(): ReadingPlace {
 function saveScroll(): void {
   clearTimeout(pendingSave);
   pendingSave = undefined;
-  if (restoring) return;
   const state = (history.state as Record<string, unknown> | null) ?? {};
+  if (restoring || shownEntry?.address !== location.hash || shownEntry.depth !== state.depth) return;
   history.replaceState({ ...state, place: placeNow() }, '');
 }
 
@@ -95,6 +97,10 @@ function offsetOf(place: ReadingPlace, content: Element | null): number | undefi
 export function restoreScroll(place: ReadingPlace | undefined, content: Element): void {
   const attempt = ++generation;
   restoring = false;
+  shownEntry = {
+    address: location.hash,
+    depth: (history.state as Record<string, unknown> | null)?.depth,
+  };
   if (!place || place.scroll <= 0) {
     window.scrollTo(0, 0);
     return;
