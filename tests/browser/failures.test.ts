@@ -217,3 +217,16 @@ describe.concurrent('saving a sign', () => {
     await context.close();
   });
 });
+
+describe.concurrent('landmarks', () => {
+  it('has no empty banner on the home screen, and a named one on the others', async () => {
+    const { context, page } = await phonePage();
+    await page.goto(appUrl(''));
+    await page.waitForSelector('.home-heading');
+    expect(await page.getByRole('banner').count()).toBe(0);
+    await page.goto(appUrl('#/revise'));
+    await titleIs(page, 'Revise the signs');
+    expect(await page.getByRole('banner').textContent()).toBe('Revise the signs');
+    await context.close();
+  });
+});
