@@ -63,3 +63,34 @@ describe.concurrent.each(['no-preference', 'reduce'] as const)(
     });
   },
 );
+
+describe('the reading place on a screen that appends the rest of its cards later', () => {
+  it('is restored once the cards it needs are there', async () => {
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+    await page.goto(appUrl('#/warning'));
+    await page.waitForSelector('#content .card');
+    await scrollToCard(page, 83);
+    // From now on the content keeps its first ten cards and gets the others 300 ms later, as a
+    // builder that shows the first screenful at once and the rest in a later task would.
+    await context.addInitScript(() => {
+      const append = Element.prototype.append;
+      let held: Node[] = [];
+      Element.prototype.append = function (this: Element, ...nodes: (Node | string)[]) {
+        if (this.id !== 'content' || this.children.length < 10) return append.apply(this, nodes);
+        if (held.length === 0)
+          setTimeout(() => {
+            append.apply(this, held);
+            held = [];
+          }, 300);
+        held.push(...(nodes as Node[]));
+      };
+    });
+    await page.reload();
+    await titleIs(page, 'Warning signs');
+    await page.waitForFunction(() => document.querySelectorAll('#content .card').length === 117);
+    await page.waitForFunction(() => window.scrollY > 0);
+    await page.waitForTimeout(200);
+    expect(await topCard(page)).toBe(83);
+    await context.close();
+  });
+});
