@@ -230,3 +230,24 @@ describe.concurrent('landmarks', () => {
     await context.close();
   });
 });
+
+describe.concurrent('an address with a path', () => {
+  it('opens the home screen, online and offline, once the app is stored', async () => {
+    const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
+    await page.goto(appUrl(''));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    for (const offline of [false, true]) {
+      await context.setOffline(offline);
+      for (const path of ['revise/', 'a/b', 'savedsigns/index.html']) {
+        await page.goto(appUrl(path));
+        await page.waitForSelector('.home-heading');
+        expect(new URL(page.url()).pathname).toBe(new URL(appUrl('')).pathname);
+      }
+      await page.goto(appUrl('?from=launcher#/revise'));
+      await titleIs(page, 'Revise the signs');
+    }
+    await context.close();
+  });
+});
