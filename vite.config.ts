@@ -76,7 +76,24 @@ export default defineConfig({
         ],
         // Workbox skips larger files with only a warning; the biggest file, mergeddata, is far below.
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-        navigateFallback: 'index.html',
+        // Every address in the app's scope opens the start page. The precache answers the root; an
+        // address with a path of its own (/revise/, /a/b) is sent to the root, because the start
+        // page served in place would look for its code under that path and stay blank.
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: async ({ request, url }) => {
+              const scope = new URL(
+                (self as unknown as { registration: { scope: string } }).registration.scope,
+              );
+              if (url.pathname !== scope.pathname && url.pathname !== `${scope.pathname}index.html`)
+                return Response.redirect(scope.href, 302);
+              const start = await caches.match(new URL('index.html', scope).href, { ignoreSearch: true });
+              return start ?? fetch(request);
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
         // Updates: the browser checks sw.js on each launch and fetches the new version's files in
         // the background while the open screen goes on with the old code in memory. skipWaiting

@@ -1,22 +1,49 @@
-import { forget, save } from '../store';
-import { fadeOut, isFading, onChange, onTap, type ScreenView } from '../toolkit';
+import { forget, keepStorage, save } from '../store';
+import { fadeOut, isFading, onChange, onTap, showNotice, type ScreenView } from '../toolkit';
 
-/** A tick saves the sign with the caption of its card; an untick forgets it. A failed write undoes the tick. */
+export const saveFailedText = "Could not save this sign: the phone's storage is full";
+export const removeFailedText = "Could not remove this sign: the phone's storage is not available";
+export const removedText = 'Sign removed';
+
+/**
+ * A tick saves the sign with the caption of its card; an untick forgets it. A failed write undoes
+ * the tick and says so. Once a sign is kept, the browser is asked to keep the app's storage.
+ */
 function onSaveSignChange(control: HTMLElement): void {
   const box = control as HTMLInputElement;
   const stored = box.checked ? save(box.id, box.dataset.caption ?? '') : forget(box.id);
-  if (!stored) box.checked = !box.checked;
+  if (stored && box.checked) keepStorage();
+  if (stored) return;
+  showNotice(box.checked ? saveFailedText : removeFailedText);
+  box.checked = !box.checked;
 }
 
-/** Forgets the sign of the tapped button and fades its card (two levels up) out; no confirmation. */
-function onRemoveSignTap(button: HTMLElement): void {
-  const card = button.parentElement?.parentElement;
-  if (!card || isFading(card)) return;
-  if (forget(button.dataset.buttonid ?? '')) void fadeOut(card);
+/** Where focus goes once a card leaves: the next card still staying, else the title. */
+function focusAfterRemoval(card: Element, view: ScreenView): void {
+  let next = card.nextElementSibling;
+  while (next && isFading(next)) next = next.nextElementSibling;
+  const target = next?.querySelector<HTMLElement>('button.removeSign') ?? view.title;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Forgets the sign of the tapped button and fades its card out; no confirmation. Focus moves on
+ * to the next card and the removal is announced, or the failure is.
+ */
+function onRemoveSignTap(button: HTMLElement, view: ScreenView): void {
+  const card = button.closest('.card');
+  if (!(card instanceof HTMLElement) || isFading(card)) return;
+  if (!forget(button.dataset.buttonid ?? '')) {
+    showNotice(removeFailedText);
+    return;
+  }
+  focusAfterRemoval(card, view);
+  void fadeOut(card);
+  showNotice(removedText);
 }
 
 /** The shared handlers, caught at screen level so they cover cards whenever they were made. */
 export function attachCommon(view: ScreenView): void {
   onChange(view.content, 'input[type="checkbox"][name="Save sign"]', onSaveSignChange);
-  onTap(view.content, 'button.removeSign', onRemoveSignTap);
+  onTap(view.content, 'button.removeSign', (button) => onRemoveSignTap(button, view));
 }

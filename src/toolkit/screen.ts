@@ -34,7 +34,12 @@ export interface ScreenDeclaration<Data = unknown> {
 export function renderScreen<Data>(declaration: ScreenDeclaration<Data>): ScreenView {
   const titled = declaration.title !== '';
   const title = h('h1', { id: 'title', class: 'title', tabindex: -1 }, declaration.title);
-  const header = h('header', { class: titled ? 'bar fixed' : 'bar' }, ...(titled ? [title] : []));
+  // An untitled bar is only colour: as an empty banner landmark it would only add noise.
+  const header = h(
+    'header',
+    { class: titled ? 'bar fixed' : 'bar', 'aria-hidden': titled ? undefined : 'true' },
+    ...(titled ? [title] : []),
+  );
   const content = h('main', { id: 'content', class: 'content' }, ...(declaration.body?.() ?? []));
   const template = h('template', { id: 'template' });
   const card = declaration.card?.();

@@ -116,49 +116,52 @@ describe('the content security policy', () => {
 });
 
 describe('the app at work', () => {
-  it('walks the typical road, every category and the quiz without leaving its origin or breaking its policy', async () => {
-    const { context, page, requested, violations, errors } = await watched({
-      serviceWorkers: 'allow',
-      reducedMotion: 'reduce',
-    });
-    await page.goto(appUrl(''));
-    await page.waitForSelector('.home-heading');
+  it.concurrent.for(['reduce', 'no-preference'] as const)(
+    'walks the typical road, every category and the quiz without leaving its origin or breaking its policy (%s motion)',
+    async (reducedMotion) => {
+      const { context, page, requested, violations, errors } = await watched({
+        serviceWorkers: 'allow',
+        reducedMotion,
+      });
+      await page.goto(appUrl(''));
+      await page.waitForSelector('.home-heading');
 
-    await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
-    await tapLink(page, 'Warning signs', 'Warning signs');
-    await page.locator('#content .card label').nth(3).tap();
-    await page.goBack();
-    await titleIs(page, 'Revise the signs');
-    await page.goBack();
-    await page.waitForSelector('.home-heading');
-    await tapLink(page, 'View saved signs', 'Saved signs');
-    await page.getByRole('button', { name: 'Remove sign' }).tap();
-    await page.waitForSelector('#content .card', { state: 'detached' });
-    await page.goBack();
-    await page.waitForSelector('.home-heading');
-
-    await tapLink(page, 'Take the quiz!', 'Quiz');
-    const answers = page.locator('#content button.correct');
-    expect(await answers.count()).toBe(20);
-    for (let question = 0; question < 20; question++) await answers.nth(question).tap();
-    await titleIs(page, '20/20');
-    await page.waitForSelector('dialog[open]');
-    await page.goBack();
-    await page.waitForSelector('.home-heading');
-
-    // The other category screens, for whatever they load.
-    await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
-    for (const entry of categories) {
-      await tapLink(page, entry.label, entry.title);
-      await page.waitForSelector('#content .card');
+      await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
+      await tapLink(page, 'Warning signs', 'Warning signs');
+      await page.locator('#content .card label').nth(3).tap();
       await page.goBack();
       await titleIs(page, 'Revise the signs');
-    }
+      await page.goBack();
+      await page.waitForSelector('.home-heading');
+      await tapLink(page, 'View saved signs', 'Saved signs');
+      await page.getByRole('button', { name: 'Remove sign' }).tap();
+      await page.waitForSelector('#content .card', { state: 'detached' });
+      await page.goBack();
+      await page.waitForSelector('.home-heading');
 
-    expect(requested.length).toBeGreaterThan(0);
-    expect(offOrigin(requested)).toEqual([]);
-    expect(violations).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await tapLink(page, 'Take the quiz!', 'Quiz');
+      const answers = page.locator('#content button.correct');
+      expect(await answers.count()).toBe(20);
+      for (let question = 0; question < 20; question++) await answers.nth(question).tap();
+      await titleIs(page, '20/20');
+      await page.waitForSelector('dialog[open]');
+      await page.goBack();
+      await page.waitForSelector('.home-heading');
+
+      // The other category screens, for whatever they load.
+      await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
+      for (const entry of categories) {
+        await tapLink(page, entry.label, entry.title);
+        await page.waitForSelector('#content .card');
+        await page.goBack();
+        await titleIs(page, 'Revise the signs');
+      }
+
+      expect(requested.length).toBeGreaterThan(0);
+      expect(offOrigin(requested)).toEqual([]);
+      expect(violations).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -49,3 +49,51 @@ describe('screens whose code loads when they open', () => {
     }
   });
 });
+
+describe('a screen that cannot be had', () => {
+  const failure = { message: 'Could not be loaded.', retry: 'Try again' };
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  /** Starts navigation at `address` and gives its mount once settled. */
+  async function start(address: string, resolve: Parameters<typeof startNavigation>[1]) {
+    history.replaceState(null, '', address);
+    // The test DOM reports a change of address made here as a hashchange: let it pass first.
+    await settle();
+    const mount = document.createElement('div');
+    document.body.replaceChildren(mount);
+    startNavigation(mount, resolve, 'index', failure);
+    await settle();
+    return mount;
+  }
+
+  it.each([
+    ['its code fails to load', 'none'],
+    ['its data fails to load', 'Lazy'],
+  ])('shows the message when %s, and Try again opens it once it loads', async (_, title) => {
+    let attempts = 0;
+    const errors: unknown[] = [];
+    const quiet = console.error;
+    console.error = (error: unknown) => errors.push(error);
+    const lazy: ScreenDeclaration<string> = {
+      name: 'lazy',
+      title: 'Lazy',
+      load: () => (attempts++ === 0 ? Promise.reject(new Error('offline')) : Promise.resolve('read')),
+      build: (view, data) => view.content.append(data),
+    };
+    const resolve = (name: string) => {
+      if (name !== 'lazy') return screens[name];
+      if (title === 'none' && attempts++ === 0) return Promise.reject(new Error('chunk missing'));
+      return lazy as ScreenDeclaration;
+    };
+    const mount = await start('#/lazy', resolve);
+    console.error = quiet;
+    expect(mount.querySelector('.failure')?.textContent).toBe(failure.message);
+    expect(mount.querySelector('#title')?.textContent).toBe(title === 'none' ? 'Quelbrin' : 'Lazy');
+    expect(errors).toHaveLength(1);
+    mount.querySelector<HTMLButtonElement>('button.retry')?.click();
+    await settle();
+    await settle();
+    expect(mount.querySelector('.failure')).toBeNull();
+    expect(mount.querySelector('#content')?.textContent).toBe('read');
+  });
+});

@@ -78,6 +78,7 @@ describe('quizzes built with the platform source', () => {
   /** slots[build][question] is the right slot; asked[build][question] the answer's index in its data set. */
   const slots: number[][] = [];
   const asked: number[][] = [];
+  // A hundred builds in the test DOM take seconds on a machine busy with the browser tests.
   beforeAll(() => {
     const view = renderScreen(quizScreen);
     for (let b = 0; b < builds; b++) {
@@ -93,7 +94,7 @@ describe('quizzes built with the platform source', () => {
         cards.map((card) => recordOf.get(card.querySelector('img')?.getAttribute('src') ?? '') ?? -1),
       );
     }
-  });
+  }, 60_000);
 
   it('puts the answer in each slot equally often, on every question', () => {
     expect(slots.every((quiz) => quiz.length === 20 && quiz.every((slot) => slot >= 0))).toBe(true);

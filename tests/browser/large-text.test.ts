@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, phonePage, useChromium } from './chromium';
+
+useChromium();
+
+/**
+ * 200% text the way a phone user sets it: the browser's default text size doubled (16 px to
+ * 32 px) through chromium's own font settings, which is what the text-size setting changes. The
+ * app sizes its text in rem, so all of it doubles, and media queries in em see the larger size
+ * too, as they do on the phone. (Page zoom instead would shrink the layout width: 390 px at 200%
+ * zoom is a 195 px screen, a harder but different case.)
+ */
+async function largeTextPage(width: number): Promise<Page> {
+  const { page } = await phonePage({ viewport: { width, height: 700 }, reducedMotion: 'reduce' });
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.enable');
+  await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  return page;
+}
+
+const longCaption =
+  'Unsuitableforheavygoodsvehiclesandotherlongwordsthatnevertakeabreak at the end of the road';
+
+/** The screens, each opened and brought to the state worth checking. */
+const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
+  {
+    name: 'home',
+    open: (page) => page.goto(appUrl('')).then(() => page.waitForSelector('.home-button img')),
+  },
+  {
+    name: 'revise menu',
+    open: (page) => page.goto(appUrl('#/revise')).then(() => page.waitForSelector('.menu-button')),
+  },
+  {
+    name: 'a category screen',
+    open: (page) => page.goto(appUrl('#/warning')).then(() => page.waitForSelector('#content .card')),
+  },
+  {
+    name: 'saved signs',
+    open: async (page) => {
+      await page.goto(appUrl(''));
+      await page.evaluate((caption) => {
+        localStorage.setItem('601.1.jpg', JSON.stringify({ id: '601.1.jpg', caption }));
+      }, longCaption);
+      await page.goto(appUrl('#/savedsigns'));
+      await page.reload();
+      await page.waitForSelector('#content .card');
+    },
+  },
+  {
+    name: 'quiz with the popup open',
+    open: async (page) => {
+      await page.goto(appUrl('#/quiz'));
+      await page.waitForSelector('#content .quiz-card');
+      await page.locator('.quiz-card').first().locator('button.quizbutton').first().click();
+      await page.evaluate(() => document.querySelector('dialog')?.show());
+    },
+  },
+];
+
+/** Everything that sticks out sideways: the page itself, or an element whose text is cut. */
+function overflow(page: Page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    if (document.documentElement.scrollWidth > width)
+      problems.push(`page ${document.documentElement.scrollWidth}`);
+    for (const element of document.querySelectorAll<HTMLElement>(
+      'h1, h2, a, button, label, p, strong, dialog',
+    )) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (box.right > width + 0.5 || box.left < -0.5)
+        problems.push(`${element.className || element.tagName} past the edge`);
+      if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible')
+        problems.push(`${element.className || element.tagName} cut`);
+    }
+    for (const bar of document.querySelectorAll<HTMLElement>('.card-bar'))
+      if (bar.scrollWidth > bar.clientWidth + 1) problems.push(`card title cut: ${bar.textContent}`);
+    return [...new Set(problems)];
+  });
+}
+
+describe.concurrent.each([390, 320])('at 200%% text, %i px wide', (width) => {
+  it.for(screens)('$name fits the width with nothing cut', async ({ open }) => {
+    const page = await largeTextPage(width);
+    await open(page);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    expect(await overflow(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe.concurrent('the header at 200% text', () => {
+  it('takes no lasting room: it scrolls away with the screen', async () => {
+    const page = await largeTextPage(320);
+    await page.goto(appUrl('#/warning'));
+    await page.waitForSelector('#content .card');
+    await page.evaluate(() => window.scrollTo(0, 2000));
+    const header = await page.$eval('header', (bar) => bar.getBoundingClientRect().bottom);
+    expect(header).toBeLessThanOrEqual(0);
+    await page.context().close();
+  });
+
+  it('grows the home heading with the text', async () => {
+    const page = await largeTextPage(390);
+    await page.goto(appUrl(''));
+    expect(
+      await page.$eval('.home-heading', (heading) => parseFloat(getComputedStyle(heading).fontSize)),
+    ).toBeGreaterThan(35);
+    await page.context().close();
+  });
+});
