@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { readDataSets, writeDataFiles } from './data-files';
 import { artworkDir, publicDir } from './paths';
 import { makeSignPictures, pictureJobs } from './sign-pictures';
+import { makeVectorPictures, vectorJobs } from './vector-pictures';
 import { makeHomePictures } from './home-pictures';
 import { makeIcons } from './icons';
 
@@ -20,11 +21,14 @@ async function main(): Promise<void> {
     pictureJobs(merged, artwork),
     join(publicDir, 'img', 'bus-and-cycle-signs-jpg'),
   );
+  const vectors = await makeVectorPictures(vectorJobs(merged, artwork), join(publicDir, 'img', 'signs-svg'));
   await makeHomePictures(artwork, join(publicDir, 'img'));
   await makeIcons(join(publicDir, 'res'));
   await writeFile(join(publicDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  console.log(`Assets ready in public/ (${made} sign pictures made, ${seconds} s)`);
+  console.log(
+    `Assets ready in public/ (${made} sign pictures and ${vectors} vector pictures made, ${seconds} s)`,
+  );
 }
 
 main().catch((error: unknown) => {
