@@ -22,11 +22,10 @@ const keepSelfContained: CustomPlugin = {
           parent.children = parent.children.filter((child) => child !== node);
           return;
         }
-        for (const name of ['href', 'xlink:href']) {
-          const value = node.attributes[name];
-          if (value !== undefined && !/^(#|data:image\/(png|jpeg|gif|webp);)/.test(value.trim()))
-            delete node.attributes[name];
-        }
+        const outside = (value: string | undefined) =>
+          value !== undefined && !/^(#|data:image\/(png|jpeg|gif|webp);)/.test(value.trim());
+        if (outside(node.attributes.href)) delete node.attributes.href;
+        if (outside(node.attributes['xlink:href'])) delete node.attributes['xlink:href'];
       },
     },
   }),

@@ -8,6 +8,10 @@ if (mount) startNavigation(mount, screenNamed, homeScreenName);
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.error(error));
+    navigator.serviceWorker
+      .register('./sw.js')
+      // Needed only once a worker is there, after the home screen is shown: loaded apart from it.
+      .then(async (registration) => (await import('./updates')).watchForUpdates(registration))
+      .catch((error: unknown) => console.error(error));
   });
 }

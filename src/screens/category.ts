@@ -3,6 +3,7 @@ import { isSaved } from '../store';
 import { copyCard, enhance, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { cardShell, loadFirstPicturesEagerly, signPicture } from './cards';
 import { attachCommon } from './common';
+import { linkPictureToSign } from './sign-address';
 
 /** The "Save sign" box of a record and the label tied to it, ticked when the sign is saved. */
 function saveSignBox(record: SignRecord): DocumentFragment {
@@ -28,6 +29,7 @@ export function createImages(view: ScreenView, data: DataSet): void {
     fillFirst(card, 'checkbox', saveSignBox(record));
     const picture = card.querySelector('img');
     if (picture) picture.alt = record.FIELD2;
+    if (picture) linkPictureToSign(picture, record.FIELD3, record.FIELD2);
     view.content.append(card);
   }
   loadFirstPicturesEagerly(view.content);

@@ -5,6 +5,7 @@ import { categoryScreen } from './category';
 import { homeScreen } from './home';
 import { reviseScreen } from './revise';
 import { savedSignsScreen } from './saved';
+import { signScreenPrefix } from './sign-address';
 
 export const homeScreenName = 'index';
 
@@ -19,6 +20,10 @@ export function screenNamed(
 ): ScreenDeclaration | undefined | Promise<ScreenDeclaration | undefined> {
   const fixed = fixedScreens.find((screen) => screen.name === name);
   if (fixed) return fixed;
+  if (name.startsWith(signScreenPrefix))
+    return import('../detail/screen').then((m) => m.signDetailScreen(name.slice(signScreenPrefix.length)));
+  if (name === 'search' || name.startsWith('search/'))
+    return import('../search/screen').then((m) => m.searchScreen(name));
   const category = findCategory(name);
   return category && categoryScreen(category);
 }

@@ -2,6 +2,7 @@ import { list } from '../store';
 import { copyCard, enhance, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { cardShell, loadFirstPicturesEagerly, signPicture } from './cards';
 import { attachCommon } from './common';
+import { linkPictureToSign } from './sign-address';
 
 /** One card per saved sign, in the store's own order, never sorted. */
 export function createSavedCards(view: ScreenView): void {
@@ -12,6 +13,7 @@ export function createSavedCards(view: ScreenView): void {
     fillFirst(card, 'image.jpg', key);
     const picture = card.querySelector('img');
     if (picture) picture.alt = caption;
+    if (picture) linkPictureToSign(picture, key, caption);
     view.content.append(card);
   }
   loadFirstPicturesEagerly(view.content);
