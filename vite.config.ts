@@ -78,7 +78,9 @@ export default defineConfig({
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
             handler: 'CacheFirst',
-            options: { cacheName: keptCodeCache },
+            // The copy was stored by address alone; a module request carries an Origin header that
+            // a stored Vary: Origin would otherwise refuse to match.
+            options: { cacheName: keptCodeCache, matchOptions: { ignoreVary: true } },
           },
         ],
         // clientsClaim makes the worker control the very page of the first visit once it has

@@ -8,6 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromiumPath, launchBench, phone } from './bench/browser';
+import { detailAndSearchRows } from './bench/detail-and-search';
 import { lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
 import { quizBuilderScript } from './bench/quiz-builder-bundle';
 import {
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
   let homeFiles: string[];
   let chromiumVersion: string;
   let lighthouse: LighthouseFigures[];
+  let detailAndSearch: Row[];
   try {
     chromiumVersion = browser.version();
     pages[staticWarningPath] = await staticWarningPage(browser, baseUrl);
@@ -112,6 +114,7 @@ async function main(): Promise<void> {
       quiz.push(quizTimes);
       builder.push(builderTime);
     }
+    detailAndSearch = await detailAndSearchRows(browser, baseUrl, runs, progress);
     // Lighthouse starts its own chromium; this one must not compete with it (closing twice is harmless).
     await browser.close();
     progress('Lighthouse');
@@ -192,6 +195,7 @@ async function main(): Promise<void> {
       measure: `Precache: ${precache.entries} entries in dist/sw.js, ${precache.distinct} distinct files`,
       value: MB(precache.bytes),
     },
+    ...detailAndSearch,
     ...lighthouseRows('home', homeLighthouse),
     ...lighthouseRows('warning screen', warningLighthouse),
   ];

@@ -146,10 +146,10 @@ function controlBoxes(page: Page) {
 
 describe.concurrent('touch targets', () => {
   it.for([
-    { screen: '', controls: 3 },
-    { screen: 'revise', controls: 18 },
-    { screen: 'levelcrossing', controls: 2 * 22 },
-    { screen: 'savedsigns', controls: 1, storage: { [saved.id]: JSON.stringify(saved) } },
+    { screen: '', controls: 4 },
+    { screen: 'revise', controls: 19 },
+    { screen: 'levelcrossing', controls: 3 * 22 },
+    { screen: 'savedsigns', controls: 2, storage: { [saved.id]: JSON.stringify(saved) } },
     { screen: 'quiz', controls: 80 },
   ])('are at least 44 px each way on "$screen"', async ({ screen, controls, storage }, { expect }) => {
     const { context, page } = await phonePage();
