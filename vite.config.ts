@@ -49,15 +49,16 @@ export default defineConfig({
       },
       workbox: {
         // After the first visit every screen must work with no network, so the precache holds all
-        // the app serves: the page and its code, every data file, every picture (signs, home
-        // pictures and vector pictures, icons, start-up images). Workbox's own default leaves out
-        // .json and .jpg.
-        // The manifest is added by the plugin. tests/browser/offline.test.ts fails on any file in
-        // dist/ that is not precached, so a new kind of file needs a decision here.
+        // the app serves: the page and its code, every data file and the search index, every
+        // picture (sign pictures and vector pictures, home pictures, icons, start-up images).
+        // Workbox's own default leaves out .json and .jpg. The manifest is added by the plugin.
+        // tests/browser/offline.test.ts fails on any file in dist/ that is not precached, so a new
+        // kind of file needs a decision here.
         globPatterns: [
           'index.html',
           'assets/**/*',
           'data/*.json',
+          'search/*.json',
           'img/**/*.{jpg,svg}',
           'res/**/*.{png,svg,ico}',
         ],

@@ -1,14 +1,16 @@
 /**
  * Makes everything the app serves that is not source code, into public/: the data files and
- * the combined file, the sign pictures, the home pictures, the icons and start-up images.
+ * the combined file, the search index, the sign pictures and vector pictures, the home
+ * pictures, the icons and start-up images.
  */
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { readDataSets, writeDataFiles } from './data-files';
 import { artworkDir, publicDir } from './paths';
 import { makeSignPictures, pictureJobs } from './sign-pictures';
 import { makeVectorPictures, vectorJobs } from './vector-pictures';
+import { searchIndexFile, serialiseIndex } from '../src/search/index';
 import { makeHomePictures } from './home-pictures';
 import { makeIcons } from './icons';
 
@@ -17,6 +19,8 @@ async function main(): Promise<void> {
   const artwork = artworkDir();
   const merged = await readDataSets();
   await writeDataFiles(join(publicDir, 'data'), merged);
+  await mkdir(join(publicDir, dirname(searchIndexFile)), { recursive: true });
+  await writeFile(join(publicDir, searchIndexFile), serialiseIndex(merged));
   const made = await makeSignPictures(
     pictureJobs(merged, artwork),
     join(publicDir, 'img', 'bus-and-cycle-signs-jpg'),

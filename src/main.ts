@@ -10,8 +10,12 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {
     navigator.serviceWorker
       .register('./sw.js')
-      // Needed only once a worker is there, after the home screen is shown: loaded apart from it.
-      .then(async (registration) => (await import('./updates')).watchForUpdates(registration))
+      .then((registration) => {
+        // The update code loads only when a new version turns up, from the running version's worker.
+        const update = () => void import('./updates').then((m) => m.switchSafely(registration));
+        if (registration.waiting) update();
+        registration.addEventListener('updatefound', update);
+      })
       .catch((error: unknown) => console.error(error));
   });
 }

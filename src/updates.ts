@@ -38,15 +38,20 @@ async function switchWhenKept(worker: ServiceWorker): Promise<void> {
   worker.postMessage({ type: 'SKIP_WAITING' });
 }
 
-/** Watches the registration for a new version and switches to it safely once it is installed. */
-export function watchForUpdates(registration: ServiceWorkerRegistration): void {
-  // The first install has no version to replace and takes over by itself.
-  const replacing = () => navigator.serviceWorker.controller !== null;
-  if (registration.waiting && replacing()) void switchWhenKept(registration.waiting);
-  registration.addEventListener('updatefound', () => {
-    const worker = registration.installing;
-    worker?.addEventListener('statechange', () => {
-      if (worker.state === 'installed' && replacing()) void switchWhenKept(worker);
-    });
+const handled = new WeakSet<ServiceWorker>();
+
+/**
+ * Switches to the registration's new worker safely once it is installed. The first install has
+ * no version to replace and takes over by itself.
+ */
+export function switchSafely(registration: ServiceWorkerRegistration): void {
+  const worker = registration.waiting ?? registration.installing;
+  if (!worker || !navigator.serviceWorker.controller || handled.has(worker)) return;
+  handled.add(worker);
+  if (worker.state === 'installed') return void switchWhenKept(worker);
+  worker.addEventListener('statechange', function whenInstalled() {
+    if (worker.state !== 'installed') return;
+    worker.removeEventListener('statechange', whenInstalled);
+    void switchWhenKept(worker);
   });
 }

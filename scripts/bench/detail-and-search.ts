@@ -45,12 +45,10 @@ function armProbe(page: Page, trigger: 'click' | 'keydown', ready: string): Prom
       (window as unknown as { benchProbe: Promise<number> }).benchProbe = new Promise((resolve) => {
         let started: number | undefined;
         window.addEventListener(trigger, () => (started = performance.now()), { capture: true, once: true });
-        const check = async (): Promise<boolean> => {
-          const shown = (window as unknown as Record<string, () => Promise<boolean> | boolean>)[ready];
-          return started !== undefined && (await shown?.()) === true;
-        };
+        // No named inner functions: the page gets this code as text, without the bundler's helpers.
         const observer = new MutationObserver(async () => {
-          if (!(await check())) return;
+          const shown = (window as unknown as Record<string, () => Promise<boolean> | boolean>)[ready];
+          if (started === undefined || (await shown?.()) !== true) return;
           observer.disconnect();
           const from = started as number;
           requestAnimationFrame(() => {
@@ -167,7 +165,7 @@ async function searchBundle(): Promise<string> {
   return chunk.code;
 }
 
-/** The index made on first open from the parsed data, against one made ahead of time and read from its JSON. */
+/** The search made on first open from the parsed data, against one whose index the build made, read from its JSON. */
 async function indexRun(
   browser: Browser,
   baseUrl: string,
@@ -178,15 +176,15 @@ async function indexRun(
     await page.goto(new URL(blankPath, baseUrl).href);
     await page.evaluate(script);
     return await page.evaluate(async () => {
-      const bench = (window as unknown as Record<string, Record<string, (input: unknown) => unknown>>)
-        .searchBench as Record<string, (input: unknown) => unknown>;
+      const bench = (window as unknown as Record<string, Record<string, (...input: unknown[]) => unknown>>)
+        .searchBench as Record<string, (...input: unknown[]) => unknown>;
       const merged: unknown = await (await fetch('./data/mergeddata.json')).json();
       const json = bench.serialiseIndex?.(merged) as string;
       let started = performance.now();
       bench.buildSignSearch?.(merged);
       const built = performance.now() - started;
       started = performance.now();
-      bench.loadSerialisedIndex?.(json);
+      bench.buildSignSearch?.(merged, json);
       const loaded = performance.now() - started;
       return { built, loaded, jsonBytes: new TextEncoder().encode(json).length };
     });

@@ -29,11 +29,12 @@ function saveSignBox(sign: SignDetail, caption: string): HTMLElement {
   );
 }
 
-function pictureFrame(sign: SignDetail, description: string): HTMLElement {
+/** The picture goes in with the screen's fixed content, so it loads while the data is read. */
+function pictureFrame(signKey: string): HTMLElement {
   const picture = h('img', {
     class: 'detail-picture',
-    src: vectorOf(sign.key),
-    alt: description,
+    src: vectorOf(signKey),
+    alt: '',
     decoding: 'async',
     fetchpriority: 'high',
     draggable: 'false',
@@ -93,10 +94,15 @@ function noSuchSign(view: ScreenView): void {
 
 /** Fills the screen from the sign found, or says there is none. */
 export function createDetail(view: ScreenView, sign: SignDetail | undefined): void {
-  if (!sign) return noSuchSign(view);
+  const frame = view.content.querySelector('.detail-frame');
+  if (!sign) {
+    frame?.remove();
+    return noSuchSign(view);
+  }
   const [first] = descriptionsOf(sign);
-  const frame = pictureFrame(sign, first ?? '');
-  view.content.append(frame, descriptionPart(sign), factsPart(sign), saveSignBox(sign, first ?? ''));
+  const picture = frame?.querySelector('img');
+  if (picture) picture.alt = first ?? '';
+  view.content.append(descriptionPart(sign), factsPart(sign), saveSignBox(sign, first ?? ''));
   enhance(view.content);
 }
 
@@ -113,6 +119,7 @@ export function signDetailScreen(signKey: string): ScreenDeclaration<SignDetail 
   return {
     name: detailScreenName,
     title: plausible ? `Sign ${signKey.replace(/\.jpg$/, '')}` : 'No such sign',
+    body: () => (plausible ? [pictureFrame(signKey)] : []),
     load: async () => (plausible ? findSign(await loadMergedData(), signKey) : undefined),
     build: createDetail,
     attach: attachDetail,

@@ -75,12 +75,18 @@ export function signDocuments(merged: MergedData): { documents: SignDocument[]; 
   return { documents, hits };
 }
 
-/** Indexes every sign of the combined data. */
-export function buildSignSearch(merged: MergedData): SignSearch {
+/**
+ * The search over every sign of the combined data. The index comes ready made from the build
+ * (`serialisedIndex`, made by serialiseIndex from the same data) or, without it, is made here;
+ * reading the ready one is the quicker on a slow phone (npm run bench).
+ */
+export function buildSignSearch(merged: MergedData, serialisedIndex?: string): SignSearch {
   const { documents, hits } = signDocuments(merged);
   const lengthOf = (key: string) => hits.get(key)?.description.length ?? 0;
-  const index = new MiniSearch<SignDocument>(indexOptions);
-  index.addAll(documents);
+  const index = serialisedIndex
+    ? MiniSearch.loadJSON<SignDocument>(serialisedIndex, indexOptions)
+    : new MiniSearch<SignDocument>(indexOptions);
+  if (!serialisedIndex) index.addAll(documents);
   const byDiagram = new Map(documents.map((document) => [document.diagram.toLowerCase(), document.id]));
   return {
     find(query, limit) {
@@ -97,13 +103,12 @@ export function buildSignSearch(merged: MergedData): SignSearch {
   };
 }
 
-/** The index as JSON, and the search made from such JSON: for building the index ahead of time. */
+/** The index of every sign as JSON, for the build to ship beside the data. */
 export function serialiseIndex(merged: MergedData): string {
   const index = new MiniSearch<SignDocument>(indexOptions);
   index.addAll(signDocuments(merged).documents);
   return JSON.stringify(index);
 }
 
-export function loadSerialisedIndex(json: string): MiniSearch<SignDocument> {
-  return MiniSearch.loadJSON<SignDocument>(json, indexOptions);
-}
+/** Where the build puts the serialised index, under the app's root. */
+export const searchIndexFile = 'search/index.json';

@@ -1,7 +1,7 @@
 import { loadMergedData, pictureOf, pictureLongSide } from '../catalogue';
 import { signAddress } from '../screens/sign-address';
 import { addressOf, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
-import { buildSignSearch, type SignHit, type SignSearch } from './index';
+import { buildSignSearch, searchIndexFile, type SignHit, type SignSearch } from './index';
 // Its own sheet, so the home screen's styles do not grow.
 import './search.css';
 
@@ -53,6 +53,12 @@ function showResults(view: ScreenView, search: SignSearch, query: string): void 
   else status.textContent = total === 1 ? '1 sign found' : `${total} signs found`;
 }
 
+async function readIndex(): Promise<string> {
+  const response = await fetch(`./${searchIndexFile}`);
+  if (!response.ok) throw new Error(`Could not load ${searchIndexFile}: HTTP ${response.status}`);
+  return response.text();
+}
+
 function queryOf(view: ScreenView): HTMLInputElement | null {
   return view.content.querySelector('input[type="search"]');
 }
@@ -90,7 +96,10 @@ export function searchScreen(name: string): ScreenDeclaration<SignSearch> {
       ),
       h('ol', { class: 'search-results' }),
     ],
-    load: async () => buildSignSearch(await loadMergedData()),
+    load: async () => {
+      const [merged, index] = await Promise.all([loadMergedData(), readIndex()]);
+      return buildSignSearch(merged, index);
+    },
     build: (view, built) => {
       search = built;
       const input = queryOf(view);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readDataSets } from '../../scripts/data-files';
 import type { MergedData } from '../../src/catalogue/types';
-import { buildSignSearch, type SignSearch } from '../../src/search/index';
+import { buildSignSearch, serialiseIndex, type SignSearch } from '../../src/search/index';
 import { stem } from '../../src/search/terms';
 
 let merged: MergedData;
@@ -67,5 +67,11 @@ describe('searching the signs', () => {
     const { hits, total } = search.find('ahead', 5);
     expect(hits).toHaveLength(5);
     expect(total).toBeGreaterThan(50);
+  });
+
+  it('gives the same results from the index the build ships as from one made on the spot', () => {
+    const shipped = buildSignSearch(merged, serialiseIndex(merged));
+    for (const query of ['610', 'roundabot', 'cyclists', 'archer castle', 'tidal flow', 'zzqx'])
+      expect(shipped.find(query, 20)).toEqual(search.find(query, 20));
   });
 });
