@@ -52,6 +52,10 @@ const situations: Situation[] = [
     storage: { [saved.id]: JSON.stringify(saved) },
   },
   { name: 'saved signs, empty', screen: 'savedsigns' },
+  { name: 'sign detail, filed in two categories', screen: 'sign/954.3.jpg' },
+  { name: 'sign detail, no such sign', screen: 'sign/nothing.jpg' },
+  { name: 'search with results', screen: 'search/keep left' },
+  { name: 'search with no result', screen: 'search/zzqx' },
   { name: 'quiz with green and red options', screen: 'quiz', prepare: tapSomeOptions },
   {
     name: 'quiz with the completion popup open',
