@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homePictures } from './src/catalogue/pictures.ts';
+import { keptCodeCache } from './src/updates.ts';
 
 /**
  * The dev server puts the styles into <style> elements, which the page's policy refuses; the
@@ -30,7 +31,9 @@ const preloadFirstHomePicture: Plugin = {
 
 export default defineConfig({
   base: './',
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the
+  // home screen.
+  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   preview: { port: Number(process.env.PORT ?? 4173) },
   plugins: [
     inlineStylesWhileDeveloping,
@@ -63,15 +66,17 @@ export default defineConfig({
       },
       workbox: {
         // After the first visit every screen must work with no network, so the precache holds all
-        // the app serves: the page and its code, every data file, every picture (signs, home
-        // pictures, icons, start-up images). Workbox's own default leaves out .json and .jpg.
-        // The manifest is added by the plugin. tests/browser/offline.test.ts fails on any file in
-        // dist/ that is not precached, so a new kind of file needs a decision here.
+        // the app serves: the page and its code, every data file and the search index, every
+        // picture (sign pictures and vector pictures, home pictures, icons, start-up images).
+        // Workbox's own default leaves out .json and .jpg. The manifest is added by the plugin.
+        // tests/browser/offline.test.ts fails on any file in dist/ that is not precached, so a new
+        // kind of file needs a decision here.
         globPatterns: [
           'index.html',
           'assets/**/*',
           'data/*.json',
-          'img/**/*.{jpg,webp}',
+          'search/*.json',
+          'img/**/*.{jpg,webp,svg}',
           'res/**/*.{png,svg,ico}',
         ],
         // Workbox skips larger files with only a warning; the biggest file, mergeddata, is far below.
@@ -93,20 +98,24 @@ export default defineConfig({
               return start ?? fetch(request);
             },
           },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+            handler: 'CacheFirst',
+            // The copy was stored by address alone; a module request carries an Origin header that
+            // a stored Vary: Origin would otherwise refuse to match.
+            options: { cacheName: keptCodeCache, matchOptions: { ignoreVary: true } },
+          },
         ],
         cleanupOutdatedCaches: true,
         // Updates: the browser checks sw.js on each launch and fetches the new version's files in
-        // the background while the open screen goes on with the old code in memory. skipWaiting
-        // lets the new worker take over as soon as it has them, so the next launch or reload shows
-        // the new version; without it a reload would keep the old one, and in a standalone app
-        // kept in the background the new one could wait for days. Taking over under an open page
-        // is sound here because that page never asks for code again: the code is one bundle with
-        // no lazily loaded chunks and screens change by address hash, not by loading a page. What
-        // it can still ask for are data files and pictures, whose names and format stay from one
-        // version to the next. (A later split into lazily loaded chunks would break this: the old
-        // page could ask for a chunk the new precache dropped.) The saved signs live in
-        // localStorage, which the worker never touches; only its own caches are replaced.
-        skipWaiting: true,
+        // the background while the open screen goes on with the old code in memory. A screen's code
+        // loads when it first opens, so the open page may still ask for its own version's chunks
+        // after the new worker has dropped them from the precache. So the new worker waits, and
+        // the page (src/updates.ts) first copies its running code into the kept-code cache, then
+        // tells the worker to take over (SKIP_WAITING). The second runtime route above serves that copy for any
+        // code address the new precache does not hold, offline too. The next launch or reload
+        // shows the new version; the worker never touches localStorage, where the saved signs live.
+        skipWaiting: false,
         // clientsClaim makes the worker control the very page of the first visit once it has
         // precached everything, so the app works offline from then on without a reload. The page
         // and the worker come from the same build, so nothing is mixed.

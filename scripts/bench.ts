@@ -12,6 +12,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromiumPath, launchBench, phone } from './bench/browser';
+import { detailAndSearchMeasure } from './bench/detail-and-search';
 import { lighthouseMeasure, lighthouseRuns } from './bench/lighthouse';
 import type { BenchSetting, Measure } from './bench/measure';
 import { quizBuilderMeasure } from './bench/quiz-builder';
@@ -21,7 +22,13 @@ import { sizesMeasure } from './bench/sizes';
 import { markdownTable, type Row } from './bench/table';
 import { root } from './paths';
 
-const measures: readonly Measure[] = [screensMeasure, quizBuilderMeasure, sizesMeasure, lighthouseMeasure];
+const measures: readonly Measure[] = [
+  screensMeasure,
+  quizBuilderMeasure,
+  detailAndSearchMeasure,
+  sizesMeasure,
+  lighthouseMeasure,
+];
 
 /** Timed runs of each browser timing (one more untimed round warms chromium up first). */
 const runs = Number(process.env.BENCH_RUNS ?? 21);

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { pictureFolderPath, placeholderPicture } from '../src/catalogue/pictures';
+import { pictureFolderPath, placeholderPicture, vectorFolderPath } from '../src/catalogue/pictures';
 import { root } from './paths';
 import { precachedUrls } from './precache';
 
@@ -80,25 +80,29 @@ function largestChunk(distDir: string): Counted {
   return { bytes: largest.bytes, detail: `gzip, ${largest.file} of ${chunks.length} chunk(s)` };
 }
 
-/** The sign pictures, without the grey placeholder that stands in while one loads. */
-function signPictures(distDir: string): { name: string; bytes: number }[] {
-  const folder = join(distDir, pictureFolderPath);
+/** The files of one picture folder, without the grey placeholder that stands in while a picture loads. */
+function picturesIn(distDir: string, folderPath: string): { name: string; bytes: number }[] {
+  const folder = join(distDir, folderPath);
   return filesUnder(folder)
     .filter((file) => basename(file) !== placeholderPicture)
     .map((file) => ({ name: file, bytes: statSync(join(folder, file)).size }));
 }
 
-function allSignPictures(distDir: string): Counted {
-  const pictures = signPictures(distDir);
-  return { bytes: pictures.reduce((sum, next) => sum + next.bytes, 0), detail: `${pictures.length} files` };
+function allPictures(folderPath: string): (distDir: string) => Counted {
+  return (distDir) => {
+    const pictures = picturesIn(distDir, folderPath);
+    return { bytes: pictures.reduce((sum, next) => sum + next.bytes, 0), detail: `${pictures.length} files` };
+  };
 }
 
-function largestSignPicture(distDir: string): Counted {
-  const largest = signPictures(distDir).reduce((big, next) => (next.bytes > big.bytes ? next : big), {
-    name: '-',
-    bytes: 0,
-  });
-  return { bytes: largest.bytes, detail: largest.name };
+function largestPicture(folderPath: string): (distDir: string) => Counted {
+  return (distDir) => {
+    const largest = picturesIn(distDir, folderPath).reduce(
+      (big, next) => (next.bytes > big.bytes ? next : big),
+      { name: '-', bytes: 0 },
+    );
+    return { bytes: largest.bytes, detail: largest.name };
+  };
 }
 
 function precacheTotal(distDir: string): Counted {
@@ -111,9 +115,11 @@ export const sizeBudgets: SizeBudget[] = [
   { name: 'Home screen JS', limit: 5_400, count: homeOf('.js') },
   { name: 'Home screen CSS', limit: 2_300, count: homeOf('.css') },
   { name: 'Largest chunk loaded by any screen', limit: 10_000, count: largestChunk },
-  { name: 'All sign pictures', limit: 10_000_000, count: allSignPictures },
-  { name: 'Largest sign picture', limit: 60_000, count: largestSignPicture },
-  { name: 'Precache total', limit: 11_000_000, count: precacheTotal },
+  { name: 'All sign pictures', limit: 10_000_000, count: allPictures(pictureFolderPath) },
+  { name: 'Largest sign picture', limit: 60_000, count: largestPicture(pictureFolderPath) },
+  { name: 'All vector pictures', limit: 5_000_000, count: allPictures(vectorFolderPath) },
+  { name: 'Largest vector picture', limit: 80_000, count: largestPicture(vectorFolderPath) },
+  { name: 'Precache total', limit: 16_000_000, count: precacheTotal },
 ];
 
 export function checkSizes(distDir: string, budgets: readonly SizeBudget[] = sizeBudgets): SizeResult[] {

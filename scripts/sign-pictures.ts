@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
@@ -29,6 +29,15 @@ export function pictureJobs(merged: MergedData, artwork: string): PictureJob[] {
     }
   }
   return [...jobs.values()];
+}
+
+/** Deletes every file in `outDir` whose name is not in `keep`: the outputs of keys that left the data. */
+export async function removeStale(outDir: string, keep: ReadonlySet<string>): Promise<string[]> {
+  const stale = (await readdir(outDir, { withFileTypes: true }))
+    .filter((entry) => entry.isFile() && !keep.has(entry.name))
+    .map((entry) => entry.name);
+  await Promise.all(stale.map((name) => rm(join(outDir, name), { force: true })));
+  return stale;
 }
 
 async function isUpToDate(output: string, master: string): Promise<boolean> {
@@ -63,8 +72,9 @@ async function runPool<T>(items: T[], work: (item: T) => Promise<void>): Promise
 }
 
 /**
- * Makes `<outDir>/<key>` for every sign key, plus image.jpg. Only pictures whose master or
- * recipe changed since they were made are redone. Returns how many were made.
+ * Makes `<outDir>/<key>` for every sign key, plus image.jpg, and deletes the pictures of keys
+ * that left the data. Only pictures whose master or recipe changed since they were made are
+ * redone. Returns how many were made.
  */
 export async function makeSignPictures(jobs: PictureJob[], outDir: string): Promise<number> {
   const missing = jobs.filter((job) => !existsSync(job.master));
@@ -85,6 +95,7 @@ export async function makeSignPictures(jobs: PictureJob[], outDir: string): Prom
   });
   const placeholderFile = join(outDir, 'image.jpg');
   if (force || !existsSync(placeholderFile)) await placeholder().toFile(placeholderFile);
+  await removeStale(outDir, new Set([...jobs.map((job) => job.key), 'image.jpg']));
   await writeFile(recipeFile, recipe);
   return made;
 }

@@ -34,7 +34,13 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {
     navigator.serviceWorker
       .register('./sw.js')
-      .then(tellOfflineReadyOnce)
+      .then((registration) => {
+        tellOfflineReadyOnce();
+        // The update code loads only when a new version turns up, from the running version's worker.
+        const update = () => void import('./updates').then((m) => m.switchSafely(registration));
+        if (registration.waiting) update();
+        registration.addEventListener('updatefound', update);
+      })
       .catch((error: unknown) => console.error(error));
   });
 }

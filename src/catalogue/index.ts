@@ -8,5 +8,8 @@ export {
   pictureLongSide,
   pictureOf,
   placeholderPicture,
+  vectorFolder,
+  vectorFolderPath,
+  vectorOf,
 } from './pictures';
 export { loadDataSet, loadMergedData } from './load';

@@ -24,3 +24,19 @@ export const homePictures = {
 
 /** Width and height of the home pictures as the build makes them and the home screen shows them. */
 export const homePictureSize = { width: 720, height: 360 } as const;
+
+/** The vector pictures, made for the detail screen, in a folder of their own (from the site's root). */
+export const vectorFolderPath = 'img/signs-svg';
+
+/** The same folder as the app addresses it. */
+export const vectorFolder = `./${vectorFolderPath}/`;
+
+/** The vector picture's file name: the sign key with .svg in place of .jpg ("610.jpg" gives "610.svg"). */
+export function vectorNameOf(signKey: string): string {
+  return `${signKey.replace(/\.jpg$/, '')}.svg`;
+}
+
+/** The address of a sign's vector picture, from its sign key. */
+export function vectorOf(signKey: string): string {
+  return vectorFolder + vectorNameOf(signKey);
+}

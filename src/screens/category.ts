@@ -3,6 +3,7 @@ import { loadDataSet, type CategoryEntry, type DataSet, type SignRecord } from '
 import { isSaved } from '../store';
 import { copyCard, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { attachCommon } from './common';
+import { linkPictureToSign } from './sign-address';
 
 /** The "Save sign" box of a record and the label tied to it, ticked when the sign is saved. */
 function saveSignBox(record: SignRecord): DocumentFragment {
@@ -31,6 +32,7 @@ export function createImages(view: ScreenView, data: DataSet): Promise<void> {
     fillFirst(card, 'checkbox', saveSignBox(record));
     const picture = card.querySelector('img');
     if (picture) picture.alt = record.FIELD2;
+    if (picture) linkPictureToSign(picture, record.FIELD3, record.FIELD2);
     return card;
   });
 }

@@ -35,6 +35,7 @@ export const homeScreen: ScreenDeclaration = {
         ),
       ),
     ),
+    h('a', { class: 'search-link', href: addressOf('search') }, 'Search the signs'),
     h(
       'p',
       { class: 'notice' },

@@ -13,5 +13,6 @@ export const reviseScreen: ScreenDeclaration = {
         h('a', { class: 'btn menu-button', href: addressOf(entry.screen) }, entry.label),
       ),
     ),
+    h('a', { class: 'search-link', href: addressOf('search') }, 'Search the signs'),
   ],
 };

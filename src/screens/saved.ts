@@ -2,6 +2,7 @@ import { appendCards, cardShell, signPicture } from '../cards';
 import { list } from '../store';
 import { copyCard, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { attachCommon } from './common';
+import { linkPictureToSign } from './sign-address';
 
 /**
  * One card per saved sign, in the store's own order, never sorted: the first screenful at once,
@@ -15,6 +16,7 @@ export function createSavedCards(view: ScreenView): Promise<void> {
     fillFirst(card, 'image.jpg', key);
     const picture = card.querySelector('img');
     if (picture) picture.alt = caption;
+    if (picture) linkPictureToSign(picture, key, caption);
     return card;
   });
 }

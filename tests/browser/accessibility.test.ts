@@ -52,6 +52,10 @@ const situations: Situation[] = [
     storage: { [saved.id]: JSON.stringify(saved) },
   },
   { name: 'saved signs, empty', screen: 'savedsigns' },
+  { name: 'sign detail, filed in two categories', screen: 'sign/954.3.jpg' },
+  { name: 'sign detail, no such sign', screen: 'sign/nothing.jpg' },
+  { name: 'search with results', screen: 'search/keep left' },
+  { name: 'search with no result', screen: 'search/zzqx' },
   { name: 'quiz with green and red options', screen: 'quiz', prepare: tapSomeOptions },
   {
     name: 'quiz with the completion popup open',
@@ -146,10 +150,10 @@ function controlBoxes(page: Page) {
 
 describe.concurrent('touch targets', () => {
   it.for([
-    { screen: '', controls: 3 },
-    { screen: 'revise', controls: 18 },
-    { screen: 'levelcrossing', controls: 2 * 22 },
-    { screen: 'savedsigns', controls: 1, storage: { [saved.id]: JSON.stringify(saved) } },
+    { screen: '', controls: 4 },
+    { screen: 'revise', controls: 19 },
+    { screen: 'levelcrossing', controls: 3 * 22 },
+    { screen: 'savedsigns', controls: 2, storage: { [saved.id]: JSON.stringify(saved) } },
     { screen: 'quiz', controls: 80 },
   ])('are at least 44 px each way on "$screen"', async ({ screen, controls, storage }, { expect }) => {
     const { context, page } = await phonePage();

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pictureFolderPath, placeholderPicture } from '../../src/catalogue/pictures';
+import { pictureFolderPath, placeholderPicture, vectorFolderPath } from '../../src/catalogue/pictures';
 import { checkSizes, homeFiles, reportSizes, sizeBudgets, type SizeBudget } from '../../scripts/check-sizes';
 
 /** A tiny build: what the home page links, a chunk only another screen loads, pictures and a worker. */
@@ -22,6 +22,8 @@ const files: Record<string, string | number> = {
   [`${pictureFolderPath}/${placeholderPicture}`]: 50_000,
   [`${pictureFolderPath}/a.jpg`]: 1200,
   [`${pictureFolderPath}/b.jpg`]: 3400,
+  [`${vectorFolderPath}/a.svg`]: 900,
+  [`${vectorFolderPath}/b.svg`]: 700,
   'sw.js': `precacheAndRoute([{url:"index.html",revision:"1"},{url:"${pictureFolderPath}/a.jpg",revision:null},{"url":"${pictureFolderPath}/a.jpg","revision":null}])`,
 };
 
@@ -49,6 +51,8 @@ describe('the size budgets', () => {
     const results = byName(dist);
     expect(results['All sign pictures']).toMatchObject({ bytes: 4600, detail: '2 files' });
     expect(results['Largest sign picture']).toMatchObject({ bytes: 3400, detail: 'b.jpg' });
+    expect(results['All vector pictures']).toMatchObject({ bytes: 1600, detail: '2 files' });
+    expect(results['Largest vector picture']).toMatchObject({ bytes: 900, detail: 'a.svg' });
     expect(results['Precache total']?.bytes).toBe(String(files['index.html']).length + 1200);
     expect(results['Largest chunk loaded by any screen']?.detail).toMatch(/^gzip, quiz-1\.js of 3 chunk/);
     expect(results['Largest chunk loaded by any screen']?.bytes).toBeGreaterThan(3000);
