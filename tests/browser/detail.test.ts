@@ -49,6 +49,7 @@ describe.each(['no-preference', 'reduce'] as const)('the sign detail screen, mot
   it('opens from a card picture with the sign, its category and number; back returns to the card', async () => {
     const { context, page } = await phonePage({ reducedMotion: motion });
     await openScreen(page, 'regulatory');
+    await page.waitForSelector('#content:not([aria-busy])');
     const link = page.locator('a.sign-link[href="#/sign/610.jpg"]');
     await link.scrollIntoViewIfNeeded();
     await link.tap();
@@ -64,7 +65,14 @@ describe.each(['no-preference', 'reduce'] as const)('the sign detail screen, mot
 
     await page.goBack();
     await titleIs(page, 'Regulatory signs');
-    expect(await page.locator('a.sign-link[href="#/sign/610.jpg"]').count()).toBe(1);
+    await page.waitForSelector('#content:not([aria-busy])');
+    const back = page.locator('a.sign-link[href="#/sign/610.jpg"]');
+    expect(await back.count()).toBe(1);
+    // The reading place comes back with the screen: the card tapped is in view again.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('a.sign-link[href="#/sign/610.jpg"]')?.getBoundingClientRect();
+      return box !== undefined && box.bottom > 0 && box.top < window.innerHeight;
+    });
     await context.close();
   });
 
@@ -141,6 +149,8 @@ describe('the sign detail screen', () => {
     );
 
     await openScreen(page, 'regulatory');
+    await titleIs(page, 'Regulatory signs');
+    await page.waitForSelector('#content:not([aria-busy])');
     const card = page.locator('input[id="610.jpg"]');
     expect(await card.isChecked()).toBe(true);
     await card.scrollIntoViewIfNeeded();
