@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -29,6 +31,37 @@ const preloadFirstHomePicture: Plugin = {
   ],
 };
 
+/**
+ * The page links its code relative to itself, so served in place at an address with a path of its
+ * own (/revise/, /a/b) it would look for that code under the path and stay blank. Before the
+ * worker controls the page (a first visit, plain http), the server sends such an address to the
+ * start page; afterwards the worker does the same.
+ */
+const pathAddressesToStart: Plugin = {
+  name: 'path-addresses-to-start',
+  configurePreviewServer(server) {
+    const outDir = join(server.config.root, server.config.build.outDir);
+    server.middlewares.use((request, response, next) => {
+      const path = decodeURIComponentSafely((request.url ?? '/').split('?')[0] ?? '/');
+      const navigating = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+      const file = join(outDir, path);
+      const served = path === '/' || (file.startsWith(outDir) && existsSync(file) && statSync(file).isFile());
+      if (!navigating || served) return next();
+      response.statusCode = 302;
+      response.setHeader('Location', '/');
+      response.end();
+    });
+  },
+};
+
+function decodeURIComponentSafely(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 export default defineConfig({
   base: './',
   // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the
@@ -37,6 +70,7 @@ export default defineConfig({
   preview: { port: Number(process.env.PORT ?? 4173) },
   plugins: [
     inlineStylesWhileDeveloping,
+    pathAddressesToStart,
     preloadFirstHomePicture,
     VitePWA({
       // src/main.ts registers the worker itself. No registerType: with it set to 'autoUpdate' and

@@ -32,6 +32,7 @@ describe.concurrent('a screen whose data cannot be read', () => {
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: 'Try again' }).tap();
     await page.waitForSelector('#content .card');
+    await page.waitForSelector('#content:not([aria-busy])');
     expect(await page.locator('#content .card').count()).toBe(117);
     expect(await page.getByText(loadFailed).count()).toBe(0);
     // The ticks work on the screen read again.
@@ -232,6 +233,16 @@ describe.concurrent('landmarks', () => {
 });
 
 describe.concurrent('an address with a path', () => {
+  it('opens the home screen on a first visit, before any worker controls the page', async () => {
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+    for (const path of ['revise/', 'a/b', 'savedsigns/index.html', 'quiz/%E0%A4']) {
+      await page.goto(appUrl(path));
+      await page.waitForSelector('.home-heading');
+      expect(new URL(page.url()).pathname).toBe(new URL(appUrl('')).pathname);
+    }
+    await context.close();
+  });
+
   it('opens the home screen, online and offline, once the app is stored', async () => {
     const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
     await page.goto(appUrl(''));
