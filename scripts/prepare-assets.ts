@@ -5,8 +5,10 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { dataSetNames } from '../src/catalogue/categories';
 import { readDataSets, writeDataFiles } from './data-files';
-import { artworkDir, publicDir } from './paths';
+import { makeLookAlikes } from './look-alikes';
+import { artworkDir, dataDir, publicDir } from './paths';
 import { makeSignPictures, pictureJobs } from './sign-pictures';
 import { makeHomePictures } from './home-pictures';
 import { makeIcons } from './icons';
@@ -20,6 +22,8 @@ async function main(): Promise<void> {
     pictureJobs(merged, artwork),
     join(publicDir, 'img', 'bus-and-cycle-signs-jpg'),
   );
+  const dataFiles = dataSetNames.map((name) => join(dataDir, `${name}.json`));
+  await makeLookAlikes(merged, artwork, join(publicDir, 'data', 'look-alikes.json'), dataFiles);
   await makeHomePictures(artwork, join(publicDir, 'img'));
   await makeIcons(join(publicDir, 'res'));
   await writeFile(join(publicDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
