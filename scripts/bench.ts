@@ -9,6 +9,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromiumPath, launchBench, phone } from './bench/browser';
 import { lighthouseFigures, type LighthouseFigures } from './bench/lighthouse';
+import {
+  memoryFigures,
+  practiseRows,
+  practiseRun,
+  type MemoryFigures,
+  type PractiseRun,
+} from './bench/practise';
 import { quizBuilderScript } from './bench/quiz-builder-bundle';
 import {
   blankPage,
@@ -93,6 +100,8 @@ async function main(): Promise<void> {
   const warning: WarningRun[] = [];
   const quiz: QuizRun[] = [];
   const builder: number[] = [];
+  const practise: PractiseRun[] = [];
+  let memory: MemoryFigures;
   let homeFiles: string[];
   let chromiumVersion: string;
   let lighthouse: LighthouseFigures[];
@@ -107,11 +116,14 @@ async function main(): Promise<void> {
       const warningTimes = await warningRun(browser, baseUrl);
       const quizTimes = await quizRun(browser, baseUrl);
       const builderTime = await builderRun(browser, baseUrl, builderScript);
+      const practiseTimes = await practiseRun(browser, baseUrl);
       if (warm) continue;
+      practise.push(practiseTimes);
       warning.push(warningTimes);
       quiz.push(quizTimes);
       builder.push(builderTime);
     }
+    memory = await memoryFigures(browser, baseUrl, runs);
     // Lighthouse starts its own chromium; this one must not compete with it (closing twice is harmless).
     await browser.close();
     progress('Lighthouse');
@@ -192,6 +204,7 @@ async function main(): Promise<void> {
       measure: `Precache: ${precache.entries} entries in dist/sw.js, ${precache.distinct} distinct files`,
       value: MB(precache.bytes),
     },
+    ...practiseRows(practise, memory),
     ...lighthouseRows('home', homeLighthouse),
     ...lighthouseRows('warning screen', warningLighthouse),
   ];
