@@ -1,7 +1,7 @@
 import { pictureFolder } from '../catalogue';
 import { onTap, type ScreenView } from '../toolkit';
 
-/** The learning memory, loaded when the quiz opens rather than with the home screen (it comes with Practise). */
+/** The learning memory, loaded on the first tap rather than with the home screen or the quiz (it comes with Practise). */
 const memoryModule = (): Promise<typeof import('../practise')> => import('../practise');
 
 /**
@@ -9,7 +9,6 @@ const memoryModule = (): Promise<typeof import('../practise')> => import('../pra
  * time or not. Later taps on the same question, and the quiz's own scoring, are left alone.
  */
 export function attachReviews(view: ScreenView): void {
-  void memoryModule().catch(() => undefined);
   onTap(view.content, 'button.quizbutton', (button) => {
     const card = button.closest<HTMLElement>('.quiz-card');
     if (!card || card.dataset.reviewed !== undefined) return;

@@ -146,7 +146,7 @@ function controlBoxes(page: Page) {
 
 describe.concurrent('touch targets', () => {
   it.for([
-    { screen: '', controls: 3 },
+    { screen: '', controls: 5 },
     { screen: 'revise', controls: 18 },
     { screen: 'levelcrossing', controls: 2 * 22 },
     { screen: 'savedsigns', controls: 1, storage: { [saved.id]: JSON.stringify(saved) } },
