@@ -128,7 +128,7 @@ function dataSection(): HTMLElement {
       h('label', { class: 'btn progress-restore', for: 'restore-file' }, 'Restore'),
     ),
     h('div', { class: 'progress-restore-plan', hidden: true }),
-    h('p', { class: 'progress-message', role: 'status', 'aria-live': 'polite' }),
+    h('p', { class: 'progress-message', role: 'status', 'aria-live': 'polite', tabindex: -1 }),
   );
 }
 
@@ -213,8 +213,9 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
   const memory = sharedMemory();
   const plan = planRestore(checked.backup, memory);
   message(view, '');
-  const confirm = h('button', { type: 'button', class: 'btn progress-confirm' }, 'Restore now');
-  const cancel = h('button', { type: 'button', class: 'btn progress-cancel' }, 'Cancel');
+  const described = { 'aria-describedby': 'restore-plan' };
+  const confirm = h('button', { type: 'button', class: 'btn progress-confirm', ...described }, 'Restore now');
+  const cancel = h('button', { type: 'button', class: 'btn progress-cancel', ...described }, 'Cancel');
   let done = false;
   confirm.addEventListener('click', () => {
     // A second tap must not merge twice.
@@ -223,6 +224,8 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
     const stored = applyRestore(checked.backup, plan, memory);
     fill(view, data);
     message(view, stored ? 'Restored.' : 'Some of the backup could not be stored on this device.');
+    // The tapped button is gone with the old figures; the outcome takes the focus, so it is read out.
+    view.content.querySelector<HTMLElement>('.progress-message')?.focus({ preventScroll: true });
   });
   cancel.addEventListener('click', () => {
     panel.hidden = true;
@@ -230,8 +233,13 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
     message(view, 'Nothing was changed.');
   });
   const changes = plan.savedToAdd.length + plan.signsToTake.length > 0;
-  panel.replaceChildren(h('p', {}, describePlan(plan)), ...(changes ? [confirm] : []), cancel);
+  panel.replaceChildren(
+    h('p', { id: 'restore-plan' }, describePlan(plan)),
+    ...(changes ? [confirm] : []),
+    cancel,
+  );
   panel.hidden = false;
+  (changes ? confirm : cancel).focus();
 }
 
 let loaded: PractiseData | undefined;
