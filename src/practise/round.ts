@@ -74,28 +74,27 @@ function optionsFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes, rand
     0,
     optionsPerQuestion - 1,
   );
-  const candidates: Option[] = [
-    ...nearest.flatMap((key) => {
+  const fromRecords = (list: readonly { FIELD2: string; FIELD3: string }[]): Option[] =>
+    list.map((record) => ({ key: record.FIELD3, description: record.FIELD2 }));
+  const options: Option[] = [{ key: sign.key, description: sign.description }];
+  const take = (candidates: Option[]): void => {
+    for (const candidate of candidates) {
+      if (options.length === optionsPerQuestion) return;
+      const clash = options.some(
+        (taken) => taken.key === candidate.key || sameText(taken.description, candidate.description),
+      );
+      if (!clash) options.push(candidate);
+    }
+  };
+  take(
+    nearest.flatMap((key) => {
       const description = describe(key);
       return description === undefined ? [] : [{ key, description }];
     }),
-    ...shuffled(own, random).map((record) => ({ key: record.FIELD3, description: record.FIELD2 })),
-    ...shuffled(Object.values(merged).flat(), random).map((record) => ({
-      key: record.FIELD3,
-      description: record.FIELD2,
-    })),
-  ];
-  const options: Option[] = [{ key: sign.key, description: sign.description }];
-  for (const candidate of candidates) {
-    if (options.length === optionsPerQuestion) break;
-    if (
-      options.some(
-        (taken) => taken.key === candidate.key || sameText(taken.description, candidate.description),
-      )
-    )
-      continue;
-    options.push(candidate);
-  }
+  );
+  if (options.length < optionsPerQuestion) take(shuffled(fromRecords(own), random));
+  // Only a category too small for four options looks further.
+  if (options.length < optionsPerQuestion) take(shuffled(fromRecords(Object.values(merged).flat()), random));
   return shuffled(options, random);
 }
 

@@ -1,4 +1,5 @@
-import { findCategory } from '../catalogue';
+import { findCategory, loadMergedData } from '../catalogue';
+import practiseCss from '../practise/practise.css?url';
 import { quizScreen } from '../quiz/screen';
 import type { ScreenDeclaration } from '../toolkit';
 import { categoryScreen } from './category';
@@ -7,6 +8,19 @@ import { reviseScreen } from './revise';
 import { savedSignsScreen } from './saved';
 
 export const homeScreenName = 'index';
+
+let practiseStyles: Promise<void> | undefined;
+
+/** Links the stylesheet of Practise and Progress once, so it loads beside their code, never with home. */
+function practiseStylesLinked(): Promise<void> {
+  practiseStyles ??= new Promise((resolve) => {
+    const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: practiseCss });
+    // A stylesheet that fails to load leaves the screens plain but working.
+    link.onload = link.onerror = () => resolve();
+    document.head.append(link);
+  });
+  return practiseStyles;
+}
 
 const fixedScreens: readonly ScreenDeclaration[] = [homeScreen, reviseScreen, savedSignsScreen, quizScreen];
 
@@ -19,11 +33,13 @@ export function screenNamed(
 ): ScreenDeclaration | undefined | Promise<ScreenDeclaration | undefined> {
   const fixed = fixedScreens.find((screen) => screen.name === name);
   if (fixed) return fixed;
-  if (name === 'practise' || name === 'progress')
-    return import('../practise').then((module) => {
-      module.linkStyles();
-      return name === 'practise' ? module.practiseScreen : module.progressScreen;
-    });
+  if (name === 'practise' || name === 'progress') {
+    // Their data starts loading with their code rather than after it.
+    loadMergedData().catch(() => undefined);
+    return Promise.all([import('../practise'), practiseStylesLinked()]).then(([module]) =>
+      name === 'practise' ? module.practiseScreen : module.progressScreen,
+    );
+  }
   const category = findCategory(name);
   return category && categoryScreen(category);
 }
