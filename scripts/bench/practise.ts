@@ -73,6 +73,8 @@ export async function practiseRun(browser: Browser, baseUrl: string): Promise<Pr
     await page.getByRole('link', { name: 'Practise', exact: true }).tap();
     const opened = await page.evaluate(() => window.benchPainted);
     if (!opened) throw new Error('The probe was not armed');
+    // A question takes answers once it has settled, as a person would first read it.
+    await page.locator('.practise-question[data-answerable]').waitFor();
     await settle(page);
     await armProbe(page, '.practise-next');
     await page.locator('.practise-option').nth(1).tap();

@@ -15,6 +15,12 @@ import { drawRound, newSignsPerDay, roundOfSigns, type Question } from './round'
 
 /** How long a right answer stays on screen before the next question, unless "Next" is tapped. */
 export const rightAnswerMs = 1200;
+/**
+ * A new question takes no answer for this long: the second tap of a stray double tap on "Next",
+ * or a tap on "Next" just as a right answer moves on by itself, would otherwise land on an option
+ * and grade a sign the learner never read.
+ */
+export const settleMs = 300;
 
 interface RoundState {
   view: ScreenView;
@@ -83,15 +89,15 @@ function showQuestion(state: RoundState): void {
     { class: `practise-options ${question.kind}` },
     ...question.options.map((_, index) => optionButton(question, index)),
   );
-  stage(state.view).replaceChildren(
-    h(
-      'article',
-      { class: 'card practise-question', 'data-question': state.at },
-      heading,
-      h('div', { class: 'card-body' }, ...prompt, options),
-    ),
+  const card = h(
+    'article',
+    { class: 'card practise-question', 'data-question': state.at },
+    heading,
+    h('div', { class: 'card-body' }, ...prompt, options),
   );
+  stage(state.view).replaceChildren(card);
   announce(state.view, '');
+  setTimeout(() => card.setAttribute('data-answerable', ''), settleMs);
 }
 
 function nextButton(at: number): HTMLButtonElement {
@@ -100,7 +106,7 @@ function nextButton(at: number): HTMLButtonElement {
 
 /** The first tap grades the sign and shows the answer; any later tap on the same question is ignored. */
 function onOptionTap(state: RoundState, button: HTMLElement): void {
-  if (state.chosen !== undefined) return;
+  if (state.chosen !== undefined || !button.closest('[data-answerable]')) return;
   const question = state.questions[state.at] as Question;
   const chosen = button.dataset.key ?? '';
   state.chosen = chosen;

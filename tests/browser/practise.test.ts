@@ -25,7 +25,7 @@ const keyOf = (src: string | null): string => (src ?? '').replace(folder, '');
 
 /** The sign key of the question on screen, read the way a person would: from its picture or its text. */
 async function answerOf(page: Page): Promise<string> {
-  const question = page.locator('.practise-question');
+  const question = page.locator('.practise-question[data-answerable]');
   await question.waitFor();
   const prompt = question.locator('.practise-prompt');
   if ((await prompt.count()) === 0)
@@ -123,7 +123,7 @@ describe.each(['no-preference', 'reduce'] as const)('practice with motion %s', (
 });
 
 describe('feedback after a tap', () => {
-  it('shows the right answer and the picture of the sign chosen, and grades only the first tap', async () => {
+  it('shows the right answer and the picture of the sign chosen, and grades only the first tap of a question read', async () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce' });
     await openScreen(page, 'practise');
     const { key, chosen } = await answer(page, false);
@@ -144,8 +144,14 @@ describe('feedback after a tap', () => {
     // A right answer moves on by itself; a double tap on "Next" moves on only once.
     await next(page);
     await answer(page, true);
-    await page.locator('.practise-next').dblclick();
+    // A stray double tap on "Next": the second tap lands on the next question and grades nothing.
+    const box = await page.locator('.practise-next').boundingBox();
+    if (!box) throw new Error('No "Next" on screen');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => page.locator('.practise-count').textContent()).toBe('Question 3 of 20');
+    expect(await page.locator('.practise-next, .practise-option.right').count()).toBe(0);
+    expect(Object.keys((await stored(page)).signs)).toHaveLength(2);
     await answer(page, true);
     await expect
       .poll(() => page.locator('.practise-count').textContent(), { timeout: 3000 })
