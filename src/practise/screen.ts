@@ -11,6 +11,7 @@ import {
   whenDue,
   type PractiseData,
 } from './parts';
+import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
 import { drawRound, newSignsPerDay, roundOfSigns, type Question } from './round';
 
 /** How long a right answer stays on screen before the next question, unless "Next" is tapped. */
@@ -149,6 +150,16 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
     );
   }
   recordAnswer(state.memory, question.key, right);
+  keepProgress(state, state.at + 1);
+}
+
+function keepProgress(state: RoundState, answered: number): void {
+  keepRound({
+    questions: state.questions,
+    answered,
+    missed: state.misses.map((missed) => state.questions.indexOf(missed)),
+    rightFirstTime: state.rightFirstTime,
+  });
 }
 
 /** Moves on from question `from`; a second tap on "Next" or a late timer finds the round already past it. */
@@ -174,6 +185,7 @@ function nextDueText(memory: Memory): string {
 }
 
 function showEnd(state: RoundState): void {
+  forgetRound();
   const { misses, questions } = state;
   const score = `Right first time: ${state.rightFirstTime} of ${questions.length}`;
   const parts: Node[] = [
@@ -201,13 +213,21 @@ function showEnd(state: RoundState): void {
   (stage(state.view).querySelector('.practise-count') as HTMLElement | null)?.focus({ preventScroll: true });
 }
 
-function startRound(state: RoundState, questions: Question[]): void {
+function startRound(state: RoundState, questions: Question[], from?: RoundProgress): void {
   clearTimeout(state.timer);
-  Object.assign(state, { questions, at: 0, misses: [], rightFirstTime: 0, chosen: undefined });
+  Object.assign(state, {
+    questions,
+    at: from?.answered ?? 0,
+    misses: from?.missed.map((index) => questions[index] as Question) ?? [],
+    rightFirstTime: from?.rightFirstTime ?? 0,
+    chosen: undefined,
+  });
   if (questions.length > 0) {
+    keepProgress(state, state.at);
     showQuestion(state);
     return;
   }
+  forgetRound();
   const due = nextDueText(state.memory);
   stage(state.view).replaceChildren(
     h(
@@ -265,6 +285,8 @@ function categoryChooser(memory: Memory): HTMLElement {
   );
 }
 
+let firstVisit = true;
+
 function build(view: ScreenView, data: PractiseData): void {
   const memory = sharedMemory();
   const state: RoundState = { view, data, memory, questions: [], at: 0, misses: [], rightFirstTime: 0 };
@@ -272,10 +294,15 @@ function build(view: ScreenView, data: PractiseData): void {
   view.content.prepend(categoryChooser(memory));
   enhance(view.content);
   const requested = takeRequestedRound();
-  startRound(
-    state,
-    requested ? roundOfSigns(data.merged, data.lookAlikes, requested, Math.random) : drawnRound(state),
-  );
+  // Only a reload goes on with the kept round; coming back to Practise draws afresh, due signs first.
+  const kept = requested || !firstVisit ? undefined : keptRound(data.merged);
+  firstVisit = false;
+  if (kept) startRound(state, kept.questions, kept);
+  else
+    startRound(
+      state,
+      requested ? roundOfSigns(data.merged, data.lookAlikes, requested, Math.random) : drawnRound(state),
+    );
 }
 
 function attach(view: ScreenView): void {

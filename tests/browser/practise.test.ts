@@ -84,23 +84,25 @@ describe.each(['no-preference', 'reduce'] as const)('practice with motion %s', (
     early.push(await answer(page, false));
     await next(page);
     early.push(await answer(page, false));
+    const asked = early.map((one) => one.key);
     await page.reload();
     await page.locator('.practise-question').waitFor();
-    expect(Object.keys((await stored(page)).signs).sort()).toEqual(early.map((one) => one.key).sort());
-
-    const round = (await page.locator('.practise-count').textContent())?.match(/of (\d+)/)?.[1];
-    expect(round).toBe('17');
-    const missed: string[] = [];
-    for (let question = 1; question <= 17; question++) {
+    expect(Object.keys((await stored(page)).signs).sort()).toEqual([...asked].sort());
+    // The round goes on where it was, with a question not yet answered.
+    expect(await page.locator('.practise-count').textContent()).toBe('Question 4 of 20');
+    const missed = early.slice(1).map((one) => one.key);
+    for (let question = 4; question <= 20; question++) {
       const right = question % 3 === 0;
       const { key } = await answer(page, right);
+      expect(asked).not.toContain(key);
+      asked.push(key);
       if (!right) missed.push(key);
-      if (question === 17) await page.locator('.practise-next').tap();
+      if (question === 20) await page.locator('.practise-next').tap();
       else await next(page);
     }
     await page.locator('.practise-end').waitFor();
     await expect.poll(() => page.locator('.practise-feedback').textContent()).toContain('Round done');
-    expect(await page.locator('.practise-score').textContent()).toBe('Right first time: 5 of 17');
+    expect(await page.locator('.practise-score').textContent()).toBe('Right first time: 6 of 20');
     const listed = await page
       .locator('.practise-end .practise-card img')
       .evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src')));
@@ -118,6 +120,11 @@ describe.each(['no-preference', 'reduce'] as const)('practice with motion %s', (
 
     await page.getByRole('button', { name: 'Practise these again' }).tap();
     expect(await page.locator('.practise-count').textContent()).toBe(`Question 1 of ${missed.length}`);
+    // The new round is the one kept for a reload.
+    await answer(page, true);
+    await page.reload();
+    await page.locator('.practise-question').waitFor();
+    expect(await page.locator('.practise-count').textContent()).toBe(`Question 2 of ${missed.length}`);
     await context.close();
   });
 });
