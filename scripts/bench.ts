@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { chromiumPath, launchBench, phone } from './bench/browser';
 import { detailAndSearchMeasure } from './bench/detail-and-search';
 import { lighthouseMeasure, lighthouseRuns } from './bench/lighthouse';
+import { practiseMeasure } from './bench/practise';
 import type { BenchSetting, Measure } from './bench/measure';
 import { quizBuilderMeasure } from './bench/quiz-builder';
 import { screensMeasure } from './bench/screens';
@@ -26,6 +27,7 @@ const measures: readonly Measure[] = [
   screensMeasure,
   quizBuilderMeasure,
   detailAndSearchMeasure,
+  practiseMeasure,
   sizesMeasure,
   lighthouseMeasure,
 ];

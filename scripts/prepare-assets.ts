@@ -6,9 +6,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { dataSetNames } from '../src/catalogue/categories';
 import { readDataSets, writeDataFiles } from './data-files';
+import { makeLookAlikes } from './look-alikes';
 import { pictureFolderPath, vectorFolderPath } from '../src/catalogue/pictures';
-import { artworkDir, publicDir } from './paths';
+import { artworkDir, dataDir, publicDir } from './paths';
 import { makeSignPictures, pictureJobs } from './sign-pictures';
 import { makeVectorPictures, vectorJobs } from './vector-pictures';
 import { searchIndexFile, serialiseIndex } from '../src/search/index';
@@ -24,6 +26,8 @@ async function main(): Promise<void> {
   await writeFile(join(publicDir, searchIndexFile), serialiseIndex(merged));
   const made = await makeSignPictures(pictureJobs(merged, artwork), join(publicDir, pictureFolderPath));
   const vectors = await makeVectorPictures(vectorJobs(merged, artwork), join(publicDir, vectorFolderPath));
+  const dataFiles = dataSetNames.map((name) => join(dataDir, `${name}.json`));
+  await makeLookAlikes(merged, artwork, join(publicDir, 'data', 'look-alikes.json'), dataFiles);
   await makeHomePictures(artwork, join(publicDir, 'img'));
   await makeIcons(join(publicDir, 'res'));
   await writeFile(join(publicDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');

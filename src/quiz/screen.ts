@@ -9,6 +9,7 @@ import {
   type ScreenView,
 } from '../toolkit';
 import { buildQuiz, quizCard, totalQuestions } from './builder';
+import { attachReviews } from './reviews';
 
 /** Shows the popup about 1 ms from now, for `delay` ms. Calls may overlap; each has its own timers. */
 export function showQuizCompleteMessage(dialog: HTMLDialogElement, delay: number): void {
@@ -66,5 +67,8 @@ export const quizScreen: ScreenDeclaration<MergedData> = {
   ],
   load: loadMergedData,
   build: (view, merged) => buildQuiz(view, merged),
-  attach: attachScoring,
+  attach: (view) => {
+    attachScoring(view);
+    attachReviews(view);
+  },
 };

@@ -37,6 +37,12 @@ export const homeScreen: ScreenDeclaration = {
     ),
     h('a', { class: 'search-link', href: addressOf('search') }, 'Search the signs'),
     h(
+      'nav',
+      { class: 'home-choices home-learn', 'aria-label': 'Learn' },
+      h('a', { class: 'btn', href: addressOf('practise') }, 'Practise'),
+      h('a', { class: 'btn', href: addressOf('progress') }, 'Progress'),
+    ),
+    h(
       'p',
       { class: 'notice' },
       'Traffic sign images: Crown copyright, reproduced under the Open Government Licence v3.0.',

@@ -1,4 +1,5 @@
-import { findCategory } from '../catalogue';
+import { findCategory, loadMergedData } from '../catalogue';
+import practiseCss from '../practise/practise.css?url';
 import { quizScreen } from '../quiz/screen';
 import type { ScreenDeclaration } from '../toolkit';
 import { categoryScreen } from './category';
@@ -8,6 +9,19 @@ import { savedSignsScreen } from './saved';
 import { signScreenPrefix } from './sign-address';
 
 export { homeScreenName };
+
+let practiseStyles: Promise<void> | undefined;
+
+/** Links the stylesheet of Practise and Progress once, so it loads beside their code, never with home. */
+function practiseStylesLinked(): Promise<void> {
+  practiseStyles ??= new Promise((resolve) => {
+    const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: practiseCss });
+    // A stylesheet that fails to load leaves the screens plain but working.
+    link.onload = link.onerror = () => resolve();
+    document.head.append(link);
+  });
+  return practiseStyles;
+}
 
 const fixedScreens: readonly ScreenDeclaration[] = [homeScreen, reviseScreen, savedSignsScreen, quizScreen];
 
@@ -23,8 +37,8 @@ function warmDetail(): void {
 }
 
 /**
- * The declaration of the screen with this name: one of the four fixed screens or a category
- * screen. Screens whose code loads only when they open come back as a promise.
+ * The declaration of the screen with this name: one of the four fixed screens, a category
+ * screen, or Practise and Progress. Screens whose code loads only when they open come back as a promise.
  */
 export function screenNamed(
   name: string,
@@ -36,6 +50,13 @@ export function screenNamed(
     return loadDetail().then((m) => m.signDetailScreen(name.slice(signScreenPrefix.length)));
   if (name === 'search' || name.startsWith('search/'))
     return import('../search/screen').then((m) => m.searchScreen(name));
+  if (name === 'practise' || name === 'progress') {
+    // Their data starts loading with their code rather than after it.
+    loadMergedData().catch(() => undefined);
+    return Promise.all([import('../practise'), practiseStylesLinked()]).then(([module]) =>
+      name === 'practise' ? module.practiseScreen : module.progressScreen,
+    );
+  }
   const category = findCategory(name);
   if (category) warmDetail();
   return category && categoryScreen(category);

@@ -150,7 +150,7 @@ function controlBoxes(page: Page) {
 
 describe.concurrent('touch targets', () => {
   it.for([
-    { screen: '', controls: 4 },
+    { screen: '', controls: 6 },
     { screen: 'revise', controls: 19 },
     { screen: 'levelcrossing', controls: 3 * 22 },
     { screen: 'savedsigns', controls: 2, storage: { [saved.id]: JSON.stringify(saved) } },

@@ -121,7 +121,7 @@ describe('the precache', () => {
     ]) {
       expect(precached).toContain(needed);
     }
-    expect(precached.filter((url) => url.startsWith('data/'))).toHaveLength(19);
+    expect(precached.filter((url) => url.startsWith('data/'))).toHaveLength(20);
     expect(precached.some((url) => /^assets\/.+\.js$/.test(url))).toBe(true);
     expect(precached.some((url) => /^assets\/.+\.css$/.test(url))).toBe(true);
   });

@@ -1,0 +1,23 @@
+export {
+  memoryKey,
+  asideKey,
+  knownStability,
+  openMemory,
+  sharedMemory,
+  writeMemory,
+  recordAnswer,
+  standingOf,
+  dueAt,
+  timesMissed,
+  lastReviewOf,
+  newSignsLeft,
+  streakOf,
+  chooseCategories,
+  dayOf,
+  emptyMemory,
+  toCard,
+  type Memory,
+  type Clock,
+  type Standing,
+} from './memory';
+export { parseMemory, hasMembers, type MemoryData, type StoredCard } from './format';

@@ -1,0 +1,109 @@
+import { categories, type DataSetName, type MergedData } from '../catalogue';
+import type { Question } from './round';
+
+/**
+ * The round in progress, kept for this tab only, so a reload goes on where it was. Only sign keys
+ * are kept; texts come from the catalogue again, and a kept round that does not fit it is dropped.
+ */
+const roundKey = 'quelbrin-round';
+
+export interface RoundProgress {
+  questions: Question[];
+  /** How many questions have been answered. */
+  answered: number;
+  /** The questions, by position, missed first time. */
+  missed: number[];
+  rightFirstTime: number;
+}
+
+interface Kept {
+  questions: { key: string; dataset: string; kind: string; options: string[] }[];
+  answered: number;
+  missed: number[];
+  rightFirstTime: number;
+}
+
+function tabStore(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function keepRound(progress: RoundProgress): void {
+  const kept: Kept = {
+    questions: progress.questions.map((question) => ({
+      key: question.key,
+      dataset: question.dataset,
+      kind: question.kind,
+      options: question.options.map((option) => option.key),
+    })),
+    answered: progress.answered,
+    missed: progress.missed,
+    rightFirstTime: progress.rightFirstTime,
+  };
+  try {
+    tabStore()?.setItem(roundKey, JSON.stringify(kept));
+  } catch {
+    // Without it a reload starts a fresh round; every answer is in the memory already.
+  }
+}
+
+export function forgetRound(): void {
+  try {
+    tabStore()?.removeItem(roundKey);
+  } catch {
+    // Nothing kept, nothing to forget.
+  }
+}
+
+const isIndex = (value: unknown, below: number): value is number =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) < below;
+
+/** The kept round of this tab if it is sound, with its texts from `merged`, and still has questions to ask. */
+export function keptRound(merged: MergedData): RoundProgress | undefined {
+  let kept: Partial<Kept>;
+  try {
+    kept = JSON.parse(tabStore()?.getItem(roundKey) ?? 'null') as Partial<Kept>;
+  } catch {
+    return undefined;
+  }
+  if (typeof kept !== 'object' || kept === null || !Array.isArray(kept.questions)) return undefined;
+  const count = kept.questions.length;
+  const { answered, missed, rightFirstTime } = kept;
+  if (!isIndex(answered, count) || !isIndex(rightFirstTime, count + 1) || !Array.isArray(missed))
+    return undefined;
+  if (!missed.every((index) => isIndex(index, answered)) || missed.length + rightFirstTime !== answered)
+    return undefined;
+  const datasets = new Set<string>(categories.map((entry) => entry.dataset));
+  const everywhere = Object.values(merged).flat();
+  const questions: Question[] = [];
+  for (const question of kept.questions as Partial<Kept['questions'][number]>[]) {
+    const { key, dataset, kind, options } = question ?? {};
+    if (
+      typeof dataset !== 'string' ||
+      !datasets.has(dataset) ||
+      (kind !== 'picture' && kind !== 'description')
+    )
+      return undefined;
+    const own = merged[dataset as DataSetName] ?? [];
+    const describe = (sign: unknown): string | undefined =>
+      (own.find((record) => record.FIELD3 === sign) ?? everywhere.find((record) => record.FIELD3 === sign))
+        ?.FIELD2;
+    const description = own.find((record) => record.FIELD3 === key)?.FIELD2;
+    if (typeof key !== 'string' || description === undefined || !Array.isArray(options)) return undefined;
+    if (options.length > 4 || new Set(options).size !== options.length || !options.includes(key))
+      return undefined;
+    const described = options.map((option) => ({ key: option as string, description: describe(option) }));
+    if (described.some((option) => option.description === undefined)) return undefined;
+    questions.push({
+      key,
+      dataset: dataset as DataSetName,
+      kind,
+      description,
+      options: described as Question['options'],
+    });
+  }
+  return { questions, answered, missed, rightFirstTime };
+}

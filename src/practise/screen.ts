@@ -1,0 +1,351 @@
+import { categories, type DataSetName } from '../catalogue';
+import { chooseCategories, dueAt, newSignsLeft, recordAnswer, sharedMemory, type Memory } from '../memory';
+import { attachCommon } from '../screens/common';
+import { enhance, h, onChange, onTap, type ScreenDeclaration, type ScreenView } from '../toolkit';
+import {
+  loadPractiseData,
+  saveSignToggle,
+  signCard,
+  signFigure,
+  takeRequestedRound,
+  whenDue,
+  type PractiseData,
+} from './parts';
+import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
+import { drawRound, newSignsPerDay, roundOfSigns, type Question } from './round';
+
+/** How long a right answer stays on screen before the next question, unless "Next" is tapped. */
+export const rightAnswerMs = 1200;
+/**
+ * A new question takes no answer for this long: the second tap of a stray double tap on "Next",
+ * or a tap on "Next" just as a right answer moves on by itself, would otherwise land on an option
+ * and grade a sign the learner never read.
+ */
+export const settleMs = 300;
+
+interface RoundState {
+  view: ScreenView;
+  data: PractiseData;
+  memory: Memory;
+  questions: Question[];
+  /** The question on screen. */
+  at: number;
+  /** The tap that graded the question on screen, if any: later taps change nothing. */
+  chosen?: string;
+  misses: Question[];
+  rightFirstTime: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const rounds = new WeakMap<HTMLElement, RoundState>();
+const letters = ['A', 'B', 'C', 'D'];
+
+function stage(view: ScreenView): HTMLElement {
+  return view.content.querySelector('.practise-stage') as HTMLElement;
+}
+
+function announce(view: ScreenView, text: string): void {
+  const feedback = view.content.querySelector('.practise-feedback');
+  if (feedback) feedback.textContent = text;
+}
+
+function chosenDatasets(memory: Memory): DataSetName[] {
+  const known = new Set<string>(categories.map((entry) => entry.dataset));
+  return memory.data.categories.filter((name): name is DataSetName => known.has(name));
+}
+
+function optionButton(question: Question, index: number): HTMLButtonElement {
+  const option = question.options[index] as Question['options'][number];
+  const content =
+    question.kind === 'picture'
+      ? option.description
+      : signFigure(option.key, `Sign ${letters[index]}`, 'practise-option-sign');
+  return h(
+    'button',
+    { type: 'button', class: `practise-option ${question.kind}`, 'data-key': option.key },
+    content,
+  );
+}
+
+function showQuestion(state: RoundState): void {
+  const question = state.questions[state.at] as Question;
+  state.chosen = undefined;
+  const heading = h(
+    'h2',
+    { class: 'practise-count', tabindex: -1 },
+    `Question ${state.at + 1} of ${state.questions.length}`,
+  );
+  const prompt =
+    question.kind === 'picture'
+      ? [
+          h('p', { class: 'practise-ask' }, 'What does this sign mean?'),
+          signFigure(question.key, 'The sign to name'),
+        ]
+      : [
+          h('p', { class: 'practise-ask' }, 'Which sign means this?'),
+          h('p', { class: 'practise-prompt' }, question.description),
+        ];
+  const options = h(
+    'div',
+    { class: `practise-options ${question.kind}` },
+    ...question.options.map((_, index) => optionButton(question, index)),
+  );
+  const card = h(
+    'article',
+    { class: 'card practise-question', 'data-question': state.at },
+    heading,
+    h('div', { class: 'card-body' }, ...prompt, options),
+  );
+  stage(state.view).replaceChildren(card);
+  announce(state.view, '');
+  setTimeout(() => card.setAttribute('data-answerable', ''), settleMs);
+}
+
+function nextButton(at: number): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'btn practise-next', 'data-question': at }, 'Next');
+}
+
+/** The first tap grades the sign and shows the answer; any later tap on the same question is ignored. */
+function onOptionTap(state: RoundState, button: HTMLElement): void {
+  if (state.chosen !== undefined || !button.closest('[data-answerable]')) return;
+  const question = state.questions[state.at] as Question;
+  const chosen = button.dataset.key ?? '';
+  state.chosen = chosen;
+  const right = chosen === question.key;
+  const card = stage(state.view).querySelector('.practise-question') as HTMLElement;
+  for (const option of card.querySelectorAll<HTMLElement>('.practise-option')) {
+    option.setAttribute('aria-disabled', 'true');
+    if (option.dataset.key === question.key) option.classList.add('right');
+  }
+  if (!right) button.classList.add('wrong');
+  const body = card.querySelector('.card-body') as HTMLElement;
+  if (right) {
+    state.rightFirstTime++;
+    announce(state.view, 'Right.');
+    body.append(nextButton(state.at));
+    const at = state.at;
+    state.timer = setTimeout(() => advance(state, at), rightAnswerMs);
+  } else {
+    state.misses.push(question);
+    const picked = question.options.find((option) => option.key === chosen);
+    announce(state.view, `Not quite. The answer is: ${question.description}`);
+    body.append(
+      h(
+        'div',
+        { class: 'practise-compare' },
+        h(
+          'figure',
+          { class: 'practise-answer' },
+          signFigure(question.key, question.description, 'practise-compare-sign'),
+          h('figcaption', {}, h('strong', {}, 'The right answer'), ' ', question.description),
+        ),
+        h(
+          'figure',
+          { class: 'practise-chosen' },
+          signFigure(chosen, picked?.description ?? '', 'practise-compare-sign'),
+          h('figcaption', {}, h('strong', {}, 'You chose this sign'), ' ', picked?.description ?? ''),
+        ),
+      ),
+      nextButton(state.at),
+    );
+  }
+  recordAnswer(state.memory, question.key, right);
+  keepProgress(state, state.at + 1);
+}
+
+function keepProgress(state: RoundState, answered: number): void {
+  keepRound({
+    questions: state.questions,
+    answered,
+    missed: state.misses.map((missed) => state.questions.indexOf(missed)),
+    rightFirstTime: state.rightFirstTime,
+  });
+}
+
+/** Moves on from question `from`; a second tap on "Next" or a late timer finds the round already past it. */
+function advance(state: RoundState, from: number): void {
+  if (from !== state.at || state.chosen === undefined || !state.view.root.isConnected) return;
+  clearTimeout(state.timer);
+  state.at++;
+  if (state.at < state.questions.length) {
+    showQuestion(state);
+    (stage(state.view).querySelector('.practise-count') as HTMLElement | null)?.focus({
+      preventScroll: true,
+    });
+  } else {
+    showEnd(state);
+  }
+  window.scrollTo(0, 0);
+}
+
+function nextDueText(memory: Memory): string {
+  const dues = Object.values(memory.data.signs).map(dueAt);
+  if (dues.length === 0) return '';
+  return `Next review due: ${whenDue(Math.min(...dues), memory.clock().getTime())}`;
+}
+
+function showEnd(state: RoundState): void {
+  forgetRound();
+  const { misses, questions } = state;
+  const score = `Right first time: ${state.rightFirstTime} of ${questions.length}`;
+  const parts: Node[] = [
+    h('h2', { class: 'practise-count', tabindex: -1 }, 'Round done'),
+    h('p', { class: 'practise-score' }, score),
+  ];
+  if (misses.length > 0) {
+    parts.push(
+      h('h3', { class: 'practise-subhead' }, 'Signs you missed'),
+      ...misses.map((question) =>
+        signCard(question.key, question.description, saveSignToggle(question.key, question.description)),
+      ),
+      h('button', { type: 'button', class: 'btn practise-again' }, 'Practise these again'),
+    );
+  }
+  const due = nextDueText(state.memory);
+  if (due) parts.push(h('p', { class: 'practise-due' }, due));
+  parts.push(
+    h('button', { type: 'button', class: 'btn practise-new' }, 'New round'),
+    h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
+  );
+  stage(state.view).replaceChildren(h('section', { class: 'practise-end' }, ...parts));
+  enhance(stage(state.view));
+  announce(state.view, `Round done. ${score}.`);
+  (stage(state.view).querySelector('.practise-count') as HTMLElement | null)?.focus({ preventScroll: true });
+}
+
+function startRound(state: RoundState, questions: Question[], from?: RoundProgress): void {
+  clearTimeout(state.timer);
+  Object.assign(state, {
+    questions,
+    at: from?.answered ?? 0,
+    misses: from?.missed.map((index) => questions[index] as Question) ?? [],
+    rightFirstTime: from?.rightFirstTime ?? 0,
+    chosen: undefined,
+  });
+  if (questions.length > 0) {
+    keepProgress(state, state.at);
+    showQuestion(state);
+    return;
+  }
+  forgetRound();
+  const due = nextDueText(state.memory);
+  stage(state.view).replaceChildren(
+    h(
+      'section',
+      { class: 'practise-end' },
+      h('h2', { class: 'practise-count' }, 'Nothing to practise now'),
+      h(
+        'p',
+        {},
+        `No sign is due for review and today's ${newSignsPerDay} new signs are done. Come back later.`,
+      ),
+      ...(due ? [h('p', { class: 'practise-due' }, due)] : []),
+      h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
+    ),
+  );
+}
+
+function drawnRound(state: RoundState): Question[] {
+  const { memory, data } = state;
+  return drawRound(data.merged, data.lookAlikes, memory.data.signs, {
+    datasets: chosenDatasets(memory),
+    now: memory.clock().getTime(),
+    newLeft: newSignsLeft(memory, newSignsPerDay),
+    random: Math.random,
+  });
+}
+
+/** The categories a round draws from, as a list of switches that is folded away until wanted. */
+function categoryChooser(memory: Memory): HTMLElement {
+  const chosen = chosenDatasets(memory);
+  const boxes = categories.map((entry) =>
+    h(
+      'span',
+      { class: 'practise-category' },
+      h('input', {
+        type: 'checkbox',
+        id: `practise-${entry.dataset}`,
+        name: 'Practise category',
+        value: entry.dataset,
+        checked: chosen.includes(entry.dataset),
+      }),
+      h('label', { for: `practise-${entry.dataset}` }, entry.label),
+    ),
+  );
+  return h(
+    'details',
+    { class: 'practise-choice' },
+    h(
+      'summary',
+      { class: 'btn' },
+      chosen.length === 0 ? 'Categories: all' : `Categories: ${chosen.length} chosen`,
+    ),
+    h('p', {}, 'Practise only these categories (none ticked: all of them).'),
+    ...boxes,
+  );
+}
+
+let firstVisit = true;
+
+function build(view: ScreenView, data: PractiseData): void {
+  const memory = sharedMemory();
+  const state: RoundState = { view, data, memory, questions: [], at: 0, misses: [], rightFirstTime: 0 };
+  rounds.set(view.root, state);
+  view.content.prepend(categoryChooser(memory));
+  enhance(view.content);
+  const requested = takeRequestedRound();
+  // Only a reload goes on with the kept round; coming back to Practise draws afresh, due signs first.
+  const kept = requested || !firstVisit ? undefined : keptRound(data.merged);
+  firstVisit = false;
+  if (kept) startRound(state, kept.questions, kept);
+  else
+    startRound(
+      state,
+      requested ? roundOfSigns(data.merged, data.lookAlikes, requested, Math.random) : drawnRound(state),
+    );
+}
+
+function attach(view: ScreenView): void {
+  const state = rounds.get(view.root);
+  if (!state) return;
+  attachCommon(view);
+  onTap(view.content, '.practise-option', (button) => onOptionTap(state, button));
+  onTap(view.content, '.practise-next', (button) => advance(state, Number(button.dataset.question)));
+  onTap(view.content, '.practise-again', () =>
+    startRound(
+      state,
+      roundOfSigns(
+        state.data.merged,
+        state.data.lookAlikes,
+        state.misses.map((question) => question.key),
+        Math.random,
+      ),
+    ),
+  );
+  onTap(view.content, '.practise-new', () => startRound(state, drawnRound(state)));
+  onChange(view.content, 'input[name="Practise category"]', () => {
+    const ticked = [
+      ...view.content.querySelectorAll<HTMLInputElement>('input[name="Practise category"]:checked'),
+    ];
+    chooseCategories(
+      state.memory,
+      ticked.map((box) => box.value),
+    );
+    const summary = view.content.querySelector('.practise-choice summary');
+    if (summary)
+      summary.textContent = ticked.length === 0 ? 'Categories: all' : `Categories: ${ticked.length} chosen`;
+    startRound(state, drawnRound(state));
+  });
+}
+
+export const practiseScreen: ScreenDeclaration<PractiseData> = {
+  name: 'practise',
+  title: 'Practise',
+  body: () => [
+    h('section', { class: 'practise-stage' }),
+    h('p', { class: 'practise-feedback', role: 'status', 'aria-live': 'polite' }),
+  ],
+  load: loadPractiseData,
+  build,
+  attach,
+};

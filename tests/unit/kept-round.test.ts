@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dataSetNames, type DataSetName, type MergedData, type SignRecord } from '../../src/catalogue';
+import { forgetRound, keepRound, keptRound } from '../../src/practise/kept-round';
+import { roundOfSigns } from '../../src/practise/round';
+
+const merged = Object.fromEntries(
+  dataSetNames.map((name) => [
+    name,
+    Array.from({ length: 6 }, (_, index) => ({
+      FIELD1: name,
+      FIELD2: `${name} ${index}`,
+      FIELD3: `${name}-${index}.jpg`,
+    })),
+  ]),
+) as Record<DataSetName, SignRecord[]> as MergedData;
+
+const questions = roundOfSigns(
+  merged,
+  {},
+  ['tram_data-0.jpg', 'warning_data-3.jpg', 'speed_data-1.jpg'],
+  () => 0.3,
+);
+
+beforeEach(() => sessionStorage.clear());
+
+describe('the round kept for a reload', () => {
+  it('comes back as it was kept, texts and all, and is gone once forgotten', () => {
+    keepRound({ questions, answered: 2, missed: [1], rightFirstTime: 1 });
+    expect(keptRound(merged)).toEqual({ questions, answered: 2, missed: [1], rightFirstTime: 1 });
+    forgetRound();
+    expect(keptRound(merged)).toBeUndefined();
+  });
+
+  const kept = () => JSON.parse(sessionStorage.getItem('quelbrin-round') ?? '{}') as Record<string, unknown>;
+  it.each<[string, (value: Record<string, unknown>) => unknown]>([
+    ['not JSON', () => '{'],
+    ['fully answered', (value) => ({ ...value, answered: 3, rightFirstTime: 2 })],
+    ['counts that do not add up', (value) => ({ ...value, rightFirstTime: 0 })],
+    [
+      'a sign no longer in its category',
+      (value) => {
+        const [first, ...rest] = value.questions as Record<string, unknown>[];
+        return { ...value, questions: [{ ...first, key: 'gone.jpg' }, ...rest] };
+      },
+    ],
+    [
+      'an option that is no sign',
+      (value) => {
+        const [first, ...rest] = value.questions as Record<string, unknown>[];
+        return { ...value, questions: [{ ...first, options: [first?.key, 'gone.jpg'] }, ...rest] };
+      },
+    ],
+    [
+      'an unknown kind',
+      (value) => {
+        const [first, ...rest] = value.questions as Record<string, unknown>[];
+        return { ...value, questions: [{ ...first, kind: 'sound' }, ...rest] };
+      },
+    ],
+  ])('is dropped when it holds %s', (_, spoil) => {
+    keepRound({ questions, answered: 2, missed: [1], rightFirstTime: 1 });
+    const spoilt = spoil(kept());
+    sessionStorage.setItem('quelbrin-round', typeof spoilt === 'string' ? spoilt : JSON.stringify(spoilt));
+    expect(keptRound(merged)).toBeUndefined();
+  });
+});
