@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, phonePage, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, titleIs, untilStored, useChromium } from './chromium';
 
 useChromium();
 
@@ -177,6 +177,7 @@ describe.concurrent('the offline notice', () => {
   it('says "Ready to work offline" once, when the app is first stored, and not on the next launch', async () => {
     const { context, page } = await phonePage({ serviceWorkers: 'allow' });
     await page.goto(appUrl(''));
+    await untilStored(page);
     expect(await notice(page)).toBe('Ready to work offline');
     const keys = await page.evaluate(() => Object.keys(localStorage));
     expect(keys.some((key) => key.includes('jpg'))).toBe(false);
@@ -246,9 +247,7 @@ describe.concurrent('an address with a path', () => {
   it('opens the home screen, online and offline, once the app is stored', async () => {
     const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
     await page.goto(appUrl(''));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 30_000,
-    });
+    await untilStored(page);
     for (const offline of [false, true]) {
       await context.setOffline(offline);
       for (const path of ['revise/', 'a/b', 'savedsigns/index.html']) {

@@ -82,7 +82,7 @@ function overflow(page: Page) {
   });
 }
 
-describe.concurrent.each([390, 320])('at 200%% text, %i px wide', (width) => {
+describe.concurrent.each([390, 320])('at twice the text size, %i px wide', (width) => {
   it.for(screens)('$name fits the width with nothing cut', async ({ open }) => {
     const page = await largeTextPage(width);
     await open(page);

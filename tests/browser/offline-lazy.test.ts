@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { appUrl, phonePage, tapLink, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, tapLink, titleIs, untilStored, useChromium } from './chromium';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist');
@@ -16,10 +16,7 @@ async function firstVisit(address: string): Promise<{ context: BrowserContext; p
   const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
   await page.goto(address);
   await page.waitForSelector('.home-heading');
-  // Precaching some 1,400 files takes a while when other test files share the machine.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 90_000,
-  });
+  await untilStored(page);
   return { context, page };
 }
 

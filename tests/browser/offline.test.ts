@@ -7,7 +7,7 @@ import { filesUnder } from '../../scripts/check-sizes';
 import { precachedUrls } from '../../scripts/precache';
 import { categories } from '../../src/catalogue/categories';
 import { pictureFolderPath, placeholderPicture } from '../../src/catalogue/pictures';
-import { appUrl, phonePage, tapLink, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, tapLink, titleIs, untilStored, useChromium } from './chromium';
 
 const dist = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -51,9 +51,7 @@ async function firstVisit(
   await page.goto(address);
   await page.waitForSelector('.home-heading');
   // The worker takes control only once it has precached everything (clientsClaim), with no reload.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
+  await untilStored(page);
   return { context, page, requested };
 }
 

@@ -32,6 +32,8 @@ describe('search', () => {
       'View saved signs',
       'Take the quiz!',
       'Search the signs',
+      'Practise',
+      'Progress',
     ]);
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     await tapLink(page, 'Search the signs', 'Search the signs');
