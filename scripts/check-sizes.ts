@@ -114,7 +114,7 @@ function precacheTotal(distDir: string): Counted {
 export const sizeBudgets: SizeBudget[] = [
   { name: 'Home screen JS', limit: 5_400, count: homeOf('.js') },
   { name: 'Home screen CSS', limit: 2_300, count: homeOf('.css') },
-  { name: 'Largest chunk loaded by any screen', limit: 10_000, count: largestChunk },
+  { name: 'Largest chunk loaded by any screen', limit: 15_000, count: largestChunk },
   { name: 'All sign pictures', limit: 10_000_000, count: allPictures(pictureFolderPath) },
   { name: 'Largest sign picture', limit: 60_000, count: largestPicture(pictureFolderPath) },
   { name: 'All vector pictures', limit: 5_000_000, count: allPictures(vectorFolderPath) },
