@@ -1,52 +1,29 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
-import { categories } from '../src/catalogue/categories';
 import { pictureLongSide } from '../src/catalogue/pictures';
 import type { MergedData } from '../src/catalogue/types';
 import { root } from './paths';
+import {
+  finishPictures,
+  isUpToDate,
+  requireMasters,
+  signJobs,
+  startPictures,
+  type PictureJob,
+} from './picture-jobs';
+
+export type { PictureJob } from './picture-jobs';
 
 const jpegOptions = { quality: 74, mozjpeg: true, chromaSubsampling: '4:2:0' } as const;
 /** Changes whenever the picture settings change, so older pictures are made again. */
 const recipe = JSON.stringify({ pictureLongSide, jpegOptions, v: 1 });
 const recipeFile = join(root, 'node_modules', '.cache', 'quelbrin-pictures.json');
 
-export interface PictureJob {
-  key: string;
-  master: string;
-}
-
-/** One job per distinct sign key: the master in the artwork folder of the key's first data set. */
+/** One job per distinct sign key: the PNG master in the artwork folder of the key's first data set. */
 export function pictureJobs(merged: MergedData, artwork: string): PictureJob[] {
-  const jobs = new Map<string, PictureJob>();
-  for (const entry of categories) {
-    for (const record of merged[entry.dataset]) {
-      if (jobs.has(record.FIELD3)) continue;
-      const master = join(artwork, entry.artwork, record.FIELD3.replace(/\.jpg$/, '.png'));
-      jobs.set(record.FIELD3, { key: record.FIELD3, master });
-    }
-  }
-  return [...jobs.values()];
-}
-
-/** Deletes every file in `outDir` whose name is not in `keep`: the outputs of keys that left the data. */
-export async function removeStale(outDir: string, keep: ReadonlySet<string>): Promise<string[]> {
-  const stale = (await readdir(outDir, { withFileTypes: true }))
-    .filter((entry) => entry.isFile() && !keep.has(entry.name))
-    .map((entry) => entry.name);
-  await Promise.all(stale.map((name) => rm(join(outDir, name), { force: true })));
-  return stale;
-}
-
-async function isUpToDate(output: string, master: string): Promise<boolean> {
-  try {
-    const [made, source] = await Promise.all([stat(output), stat(master)]);
-    return made.mtimeMs >= source.mtimeMs;
-  } catch {
-    return false;
-  }
+  return signJobs(merged, artwork, (key) => key.replace(/\.jpg$/, '.png'));
 }
 
 function render(master: string): Sharp {
@@ -77,15 +54,8 @@ async function runPool<T>(items: T[], work: (item: T) => Promise<void>): Promise
  * redone. Returns how many were made.
  */
 export async function makeSignPictures(jobs: PictureJob[], outDir: string): Promise<number> {
-  const missing = jobs.filter((job) => !existsSync(job.master));
-  if (missing.length > 0) {
-    throw new Error(
-      `No master picture for sign key ${missing.map((job) => `${job.key} (${job.master})`).join(', ')}`,
-    );
-  }
-  await mkdir(outDir, { recursive: true });
-  await mkdir(dirname(recipeFile), { recursive: true });
-  const force = !existsSync(recipeFile) || (await readFile(recipeFile, 'utf8')) !== recipe;
+  requireMasters(jobs, 'master picture');
+  const force = await startPictures(outDir, recipeFile, recipe);
   let made = 0;
   await runPool(jobs, async ({ key, master }) => {
     const output = join(outDir, key);
@@ -95,7 +65,6 @@ export async function makeSignPictures(jobs: PictureJob[], outDir: string): Prom
   });
   const placeholderFile = join(outDir, 'image.jpg');
   if (force || !existsSync(placeholderFile)) await placeholder().toFile(placeholderFile);
-  await removeStale(outDir, new Set([...jobs.map((job) => job.key), 'image.jpg']));
-  await writeFile(recipeFile, recipe);
+  await finishPictures(outDir, new Set([...jobs.map((job) => job.key), 'image.jpg']), recipeFile, recipe);
   return made;
 }

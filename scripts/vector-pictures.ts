@@ -1,12 +1,17 @@
-import { existsSync } from 'node:fs';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { optimize, type Config, type CustomPlugin } from 'svgo';
-import { categories } from '../src/catalogue/categories';
 import { vectorNameOf } from '../src/catalogue/pictures';
 import type { MergedData } from '../src/catalogue/types';
 import { root } from './paths';
-import { removeStale, type PictureJob } from './sign-pictures';
+import {
+  finishPictures,
+  isUpToDate,
+  requireMasters,
+  signJobs,
+  startPictures,
+  type PictureJob,
+} from './picture-jobs';
 
 /**
  * Whatever a master holds, no output may run script, reach outside itself or embed foreign
@@ -47,17 +52,7 @@ const recipeFile = join(root, 'node_modules', '.cache', 'quelbrin-vector-picture
 
 /** One job per distinct sign key: the vector master beside the key's PNG master. */
 export function vectorJobs(merged: MergedData, artwork: string): PictureJob[] {
-  const jobs = new Map<string, PictureJob>();
-  for (const entry of categories) {
-    for (const record of merged[entry.dataset]) {
-      if (jobs.has(record.FIELD3)) continue;
-      jobs.set(record.FIELD3, {
-        key: record.FIELD3,
-        master: join(artwork, entry.artwork, vectorNameOf(record.FIELD3)),
-      });
-    }
-  }
-  return [...jobs.values()];
+  return signJobs(merged, artwork, vectorNameOf);
 }
 
 /** Optimises one master's text into a self-contained picture. */
@@ -65,29 +60,13 @@ export function optimiseVector(svg: string, path?: string): string {
   return optimize(svg, { ...svgoConfig, path }).data;
 }
 
-async function isUpToDate(output: string, master: string): Promise<boolean> {
-  try {
-    const [made, source] = await Promise.all([stat(output), stat(master)]);
-    return made.mtimeMs >= source.mtimeMs;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Makes `<outDir>/<diagram>.svg` for every sign key and deletes outputs of keys that left the
  * data. Only masters changed since their output was made are redone. Returns how many were made.
  */
 export async function makeVectorPictures(jobs: PictureJob[], outDir: string): Promise<number> {
-  const missing = jobs.filter((job) => !existsSync(job.master));
-  if (missing.length > 0) {
-    throw new Error(
-      `No vector master for sign key ${missing.map((job) => `${job.key} (${job.master})`).join(', ')}`,
-    );
-  }
-  await mkdir(outDir, { recursive: true });
-  await mkdir(dirname(recipeFile), { recursive: true });
-  const force = !existsSync(recipeFile) || (await readFile(recipeFile, 'utf8')) !== recipe;
+  requireMasters(jobs, 'vector master');
+  const force = await startPictures(outDir, recipeFile, recipe);
   let made = 0;
   // svgo works synchronously, so the jobs run one after another; a cold run is a few seconds.
   for (const { key, master } of jobs) {
@@ -96,7 +75,6 @@ export async function makeVectorPictures(jobs: PictureJob[], outDir: string): Pr
     await writeFile(output, optimiseVector(await readFile(master, 'utf8'), master));
     made++;
   }
-  await removeStale(outDir, new Set(jobs.map((job) => vectorNameOf(job.key))));
-  await writeFile(recipeFile, recipe);
+  await finishPictures(outDir, new Set(jobs.map((job) => vectorNameOf(job.key))), recipeFile, recipe);
   return made;
 }

@@ -5,9 +5,8 @@
  */
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
-import { root } from '../paths';
 import { freshPhonePage } from './browser';
+import { pageScript } from './quiz-builder-bundle';
 import type { Measure } from './measure';
 import { kB, median, timing, type Row } from './table';
 
@@ -142,23 +141,8 @@ async function searchRun(browser: Browser, baseUrl: string): Promise<{ open: num
   }
 }
 
-async function searchBundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    publicDir: false,
-    build: {
-      write: false,
-      target: 'es2022',
-      minify: true,
-      lib: { entry: join(import.meta.dirname, 'search-entry.ts'), formats: ['iife'], name: 'searchBench' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
-  if (!chunk) throw new Error('Bundling the search index gave no script');
-  return chunk.code;
+function searchBundle(): Promise<string> {
+  return pageScript(join(import.meta.dirname, 'search-entry.ts'), 'searchBench');
 }
 
 /** The search made on first open from the parsed data, against one whose index the build made, read from its JSON. */

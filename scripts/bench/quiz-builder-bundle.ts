@@ -6,10 +6,10 @@ import { root } from '../paths';
 export const builderGlobal = 'quizBench';
 
 /**
- * The quiz builder and what it needs, bundled by Vite into one classic script that defines
- * `window.quizBench`: a page can then run it from a page.evaluate without importing anything.
+ * `entry` and what it imports, bundled by Vite into one classic script that defines
+ * `window[globalName]`: a page can then run it from a page.evaluate without importing anything.
  */
-export async function quizBuilderScript(): Promise<string> {
+export async function pageScript(entry: string, globalName: string): Promise<string> {
   const result = await build({
     configFile: false,
     root,
@@ -19,16 +19,16 @@ export async function quizBuilderScript(): Promise<string> {
       write: false,
       target: 'es2022',
       minify: true,
-      lib: {
-        entry: join(import.meta.dirname, 'quiz-builder-entry.ts'),
-        formats: ['iife'],
-        name: builderGlobal,
-        fileName: 'quiz-builder',
-      },
+      lib: { entry, formats: ['iife'], name: globalName, fileName: globalName },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
-  if (!chunk) throw new Error('Bundling the quiz builder gave no script');
+  if (!chunk) throw new Error(`Bundling ${entry} gave no script`);
   return chunk.code;
+}
+
+/** The quiz builder and what it needs, as a script that defines `window.quizBench`. */
+export function quizBuilderScript(): Promise<string> {
+  return pageScript(join(import.meta.dirname, 'quiz-builder-entry.ts'), builderGlobal);
 }
