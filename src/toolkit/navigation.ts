@@ -24,6 +24,15 @@ export interface FailureTexts {
   retry: string;
 }
 
+/** What navigation is told about the app it shows. */
+export interface NavigationSetting {
+  /** The screen an empty or unknown address opens. */
+  home: string;
+  /** Ends every document title, and titles the stand-in screen when a screen cannot be had at all. */
+  appName: string;
+  failure?: FailureTexts;
+}
+
 const defaultFailure: FailureTexts = { message: 'This screen could not be loaded.', retry: 'Try again' };
 
 interface Place {
@@ -57,72 +66,130 @@ function handledLater<T>(promise: T): T {
   return promise;
 }
 
+/** Runs `work` in a task of its own, once whatever is rendering now has been handed over. */
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+/** The in-app address a click on a link goes to, if it is a plain click that navigation can take over. */
+function appAddressOf(event: MouseEvent): string | undefined {
+  if (event.defaultPrevented || event.button !== 0) return undefined;
+  if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return undefined;
+  const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+  if (!(link instanceof HTMLAnchorElement) || link.target || link.hasAttribute('download')) return undefined;
+  const address = link.getAttribute('href') ?? '';
+  return address.startsWith('#/') ? address : undefined;
+}
+
 /**
  * Shows the screen named by the address, and a fresh build of the named screen on every later
  * change of address: links, the back action and reloads all go through here. A screen whose
  * code or data cannot be had opens with a short message and a button that tries again; no
  * navigation, however quickly another overtakes it, raises an error.
+ *
+ * A tap's response comes first: the screen change starts in the link's own click, and the new
+ * screen comes in at once with what it has; cards whose data is still being read are built once
+ * it arrives and the change's first frame is out, while the new screen slides in.
  */
 export function startNavigation(
   mount: HTMLElement,
   resolve: Resolve,
-  home: string,
-  failure: FailureTexts = defaultFailure,
+  { home, appName, failure = defaultFailure }: NavigationSetting,
 ): void {
   let depth = placeOf(history.state)?.depth ?? 0;
   let latest = 0;
   history.replaceState({ ...(history.state as object | null), depth } satisfies Place, '');
   guardTaps(document);
   keepScrollPlace(() => mount.querySelector('.content'));
+  /** The stand-in when not even the screen's code could be had. */
+  const failedScreen: ScreenDeclaration = { name: 'failed', title: appName };
 
   const show = (navigated: boolean, restoring: boolean): Promise<void> => {
     const ticket = ++latest;
+    const current = (): boolean => ticket === latest;
     const place = restoring ? rememberedPlace() : undefined;
     let found: ReturnType<Resolve>;
     try {
-      found = resolve(screenNameFromAddress(location.hash));
+      // The bare address is the home screen's: it opens at once, with no lookup that may wait.
+      found = resolve(screenNameFromAddress(location.hash) || home);
     } catch (error) {
       found = Promise.reject(error as Error);
     }
-    // Most screens are known at once; building them without waiting keeps a tap's response quick.
     const prepared = handledLater(
       found instanceof Promise
         ? found.then(async (declaration) => prepare(declaration ?? (await resolve(home))))
         : prepare(found ?? resolve(home)),
     );
-    const open = async (): Promise<void> => {
-      let screen: Prepared | undefined;
-      let failed = false;
+    /** Settles once the screen change's first frame has been drawn; at once without a change. */
+    let firstFrameOut: Promise<void> = Promise.resolve();
+    const failed = (view: ScreenView): void => {
+      view.content.removeAttribute('aria-busy');
+      view.content.replaceChildren(...failureNotice(failure, () => void show(true, false)));
+    };
+    /** Runs one of the screen's own steps; one that throws leaves the message in place of the body. */
+    const step = (view: ScreenView, run: () => void): boolean => {
       try {
-        screen = await prepared;
-        // A later navigation has overtaken this one: its screen is the one to show.
-        if (!screen || ticket !== latest) return;
-        const data = await screen.loaded;
-        if (ticket !== latest) return;
-        screen.declaration.build?.(screen.view, data);
+        run();
+        return true;
       } catch (error) {
         console.error(error);
-        failed = true;
+        failed(view);
+        return false;
       }
-      if (ticket !== latest) return;
-      if (failed) {
-        // The screen keeps its title when its declaration was found; only its body is replaced.
-        const shown = screen ?? { declaration: failedScreen, view: renderScreen(failedScreen) };
-        shown.view.content.replaceChildren(...failureNotice(failure, () => void show(true, false)));
-        swapIn(mount, shown.view, shown.declaration, navigated, failed, undefined);
+    };
+    const build = ({ declaration, view }: Prepared, data: unknown): boolean => {
+      view.content.removeAttribute('aria-busy');
+      return step(view, () => declaration.build?.(view, data));
+    };
+    const attach = ({ declaration, view }: Prepared): boolean => step(view, () => declaration.attach?.(view));
+    const fillOnArrival = async (screen: Prepared): Promise<void> => {
+      let data: unknown;
+      try {
+        [data] = await Promise.all([screen.loaded, firstFrameOut]);
+      } catch (error) {
+        console.error(error);
+        if (current()) failed(screen.view);
         return;
       }
-      if (screen) swapIn(mount, screen.view, screen.declaration, navigated, failed, place);
+      if (current() && build(screen, data)) attach(screen);
+    };
+    const open = async (): Promise<void> => {
+      let screen: Prepared | undefined;
+      try {
+        screen = await prepared;
+      } catch (error) {
+        console.error(error);
+        if (!current()) return;
+        const view = renderScreen(failedScreen);
+        failed(view);
+        swapIn(mount, view, failedScreen, navigated, undefined, appName);
+        return;
+      }
+      // A later navigation has overtaken this one: its screen is the one to show.
+      if (!screen || !current()) return;
+      const { declaration, view } = screen;
+      if (screen.loaded && !screen.arrived) {
+        // Waiting for the data here would hold the old screen on show: the new one comes in now.
+        view.content.setAttribute('aria-busy', 'true');
+        swapIn(mount, view, declaration, navigated, place, appName);
+        void fillOnArrival(screen);
+        return;
+      }
+      const ready = screen;
+      const built = build(ready, ready.arrived?.data);
+      // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
+      swapIn(mount, view, declaration, navigated, place, appName, built ? () => attach(ready) : undefined);
     };
     if (!navigated || !document.startViewTransition || prefersReducedMotion()) return open();
     const transition = document.startViewTransition(open);
     // An overtaken transition is skipped, and its promises reject: that is how it ends, not a fault.
-    transition.ready.catch(() => undefined);
+    firstFrameOut = transition.ready.then(nextTask, nextTask);
     transition.finished.catch(() => undefined);
     return transition.updateCallbackDone.catch(() => undefined);
   };
 
-  window.addEventListener('hashchange', () => {
+  /** The address has changed to a new entry or, by back or forward, to one seen before. */
+  const arrived = (): void => {
     const known = placeOf(history.state);
     const back = known !== undefined && known.depth < depth;
     depth = known?.depth ?? depth + 1;
@@ -134,12 +201,21 @@ export function startNavigation(
     document.documentElement.dataset.direction = back ? 'back' : 'forward';
     // An entry seen before (back, forward) reopens where it was left; a new one at the top.
     void show(true, known !== undefined);
+  };
+  window.addEventListener('hashchange', arrived);
+  // A link's own navigation would reach here only in the task after its click: taking it over
+  // starts the screen change in the click itself. The tap guard and screens' own handlers run
+  // first and may cancel the click; this then leaves it alone.
+  document.addEventListener('click', (event) => {
+    const address = appAddressOf(event);
+    if (address === undefined) return;
+    event.preventDefault();
+    if (address === location.hash) return;
+    history.pushState(null, '', address);
+    arrived();
   });
   void show(false, true);
 }
-
-/** The stand-in when not even the screen's code could be had. */
-const failedScreen: ScreenDeclaration = { name: 'failed', title: 'Quelbrin' };
 
 function failureNotice(texts: FailureTexts, retry: () => void): Node[] {
   const button = h('button', { type: 'button', class: 'btn retry' }, texts.retry);
@@ -151,6 +227,8 @@ interface Prepared {
   declaration: ScreenDeclaration;
   view: ScreenView;
   loaded: Promise<unknown> | undefined;
+  /** Set once `loaded` has given the data. */
+  arrived?: { data: unknown };
 }
 
 /** Renders the screen and starts reading its data, so the data arrives while the old screen is captured. */
@@ -159,7 +237,13 @@ function prepare(
 ): Prepared | undefined | Promise<Prepared | undefined> {
   if (found instanceof Promise) return found.then(prepare) as Promise<Prepared | undefined>;
   if (!found) return undefined;
-  return { declaration: found, view: renderScreen(found), loaded: handledLater(found.load?.()) };
+  const screen: Prepared = { declaration: found, view: renderScreen(found), loaded: undefined };
+  screen.loaded = handledLater(found.load?.());
+  screen.loaded?.then(
+    (data) => (screen.arrived = { data }),
+    () => undefined,
+  );
+  return screen;
 }
 
 function swapIn(
@@ -167,14 +251,14 @@ function swapIn(
   view: ScreenView,
   declaration: ScreenDeclaration,
   navigated: boolean,
-  failed: boolean,
   place: ReadingPlace | undefined,
+  appName: string,
+  whenIn?: () => void,
 ): void {
   mount.replaceChildren(view.root);
   screenChanged();
-  // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
-  if (!failed) declaration.attach?.(view);
-  document.title = declaration.title ? `${declaration.title} - Quelbrin` : 'Quelbrin';
+  whenIn?.();
+  document.title = declaration.title ? `${declaration.title} - ${appName}` : appName;
   restoreScroll(place, view.content);
   // Moving focus to the new title makes screen readers announce the screen; not on first load.
   if (navigated) view.title.focus({ preventScroll: true });

@@ -32,6 +32,7 @@ describe.concurrent('a screen whose data cannot be read', () => {
     await page.waitForTimeout(600);
     await page.getByRole('button', { name: 'Try again' }).tap();
     await page.waitForSelector('#content .card');
+    await page.waitForSelector('#content:not([aria-busy])');
     expect(await page.locator('#content .card').count()).toBe(117);
     expect(await page.getByText(loadFailed).count()).toBe(0);
     // The ticks work on the screen read again.
@@ -200,6 +201,7 @@ describe.concurrent('saving a sign', () => {
     });
     await page.goto(appUrl('#/warning'));
     await page.waitForSelector('#content .card');
+    await page.waitForSelector('#content:not([aria-busy])');
     const described = await page.$$eval('#content .card', (cards) =>
       cards.map((card) => {
         const box = card.querySelector('input');

@@ -11,7 +11,7 @@ async function openedAt(address: string): Promise<string | undefined> {
   history.replaceState(null, '', address);
   const mount = document.createElement('div');
   document.body.replaceChildren(mount);
-  startNavigation(mount, (name) => screens[name], 'index');
+  startNavigation(mount, (name) => screens[name], { home: 'index', appName: 'Quelbrin' });
   await new Promise((resolve) => setTimeout(resolve, 0));
   return mount.querySelector<HTMLElement>('.screen')?.dataset.screen;
 }
@@ -43,7 +43,7 @@ describe('screens whose code loads when they open', () => {
       history.replaceState(null, '', address);
       const mount = document.createElement('div');
       document.body.replaceChildren(mount);
-      startNavigation(mount, resolve, 'index');
+      startNavigation(mount, resolve, { home: 'index', appName: 'Quelbrin' });
       await new Promise((done) => setTimeout(done, 0));
       expect(mount.querySelector<HTMLElement>('.screen')?.dataset.screen).toBe(expected);
     }
@@ -61,7 +61,7 @@ describe('a screen that cannot be had', () => {
     await settle();
     const mount = document.createElement('div');
     document.body.replaceChildren(mount);
-    startNavigation(mount, resolve, 'index', failure);
+    startNavigation(mount, resolve, { home: 'index', appName: 'Quelbrin', failure });
     await settle();
     return mount;
   }
