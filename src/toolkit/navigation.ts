@@ -88,8 +88,8 @@ function appAddressOf(event: MouseEvent): string | undefined {
  * navigation, however quickly another overtakes it, raises an error.
  *
  * A tap's response comes first: the screen change starts in the link's own click, and the new
- * screen comes in at once with what it has; cards whose data is still being read are built once
- * it arrives and the change's first frame is out, while the new screen slides in.
+ * screen comes in at once with its title and fixed content; its builder fills it once its data
+ * is there and the change's first frame is out, while the new screen slides in.
  */
 export function startNavigation(
   mount: HTMLElement,
@@ -168,17 +168,18 @@ export function startNavigation(
       // A later navigation has overtaken this one: its screen is the one to show.
       if (!screen || !current()) return;
       const { declaration, view } = screen;
-      if (screen.loaded && !screen.arrived) {
-        // Waiting for the data here would hold the old screen on show: the new one comes in now.
-        view.content.setAttribute('aria-busy', 'true');
-        swapIn(mount, view, declaration, navigated, place, appName);
-        void fillOnArrival(screen);
+      if (!declaration.load && !declaration.build) {
+        // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
+        const fixed = screen;
+        swapIn(mount, view, declaration, navigated, place, appName, () => attach(fixed));
         return;
       }
-      const ready = screen;
-      const built = build(ready, ready.arrived?.data);
-      // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
-      swapIn(mount, view, declaration, navigated, place, appName, built ? () => attach(ready) : undefined);
+      // The new screen comes in at once with its title and fixed content; its cards come once
+      // the data is there and the change's first frame is out, so neither holds up that frame.
+      // No tap reaches the screen's controls before then: during a change taps land on the page.
+      view.content.setAttribute('aria-busy', 'true');
+      swapIn(mount, view, declaration, navigated, place, appName);
+      void fillOnArrival(screen);
     };
     if (!navigated || !document.startViewTransition || prefersReducedMotion()) return open();
     const transition = document.startViewTransition(open);
@@ -227,8 +228,6 @@ interface Prepared {
   declaration: ScreenDeclaration;
   view: ScreenView;
   loaded: Promise<unknown> | undefined;
-  /** Set once `loaded` has given the data. */
-  arrived?: { data: unknown };
 }
 
 /** Renders the screen and starts reading its data, so the data arrives while the old screen is captured. */
@@ -237,13 +236,7 @@ function prepare(
 ): Prepared | undefined | Promise<Prepared | undefined> {
   if (found instanceof Promise) return found.then(prepare) as Promise<Prepared | undefined>;
   if (!found) return undefined;
-  const screen: Prepared = { declaration: found, view: renderScreen(found), loaded: undefined };
-  screen.loaded = handledLater(found.load?.());
-  screen.loaded?.then(
-    (data) => (screen.arrived = { data }),
-    () => undefined,
-  );
-  return screen;
+  return { declaration: found, view: renderScreen(found), loaded: handledLater(found.load?.()) };
 }
 
 function swapIn(
@@ -258,7 +251,9 @@ function swapIn(
   mount.replaceChildren(view.root);
   screenChanged();
   whenIn?.();
-  document.title = declaration.title ? `${declaration.title} - ${appName}` : appName;
+  // The home screen has no title, and the stand-in's title is the app's name already.
+  const own = declaration.title !== appName ? declaration.title : '';
+  document.title = own ? `${own} - ${appName}` : appName;
   restoreScroll(place, view.content);
   // Moving focus to the new title makes screen readers announce the screen; not on first load.
   if (navigated) view.title.focus({ preventScroll: true });
