@@ -66,7 +66,7 @@ function handledLater<T>(promise: T): T {
   return promise;
 }
 
-/** Runs `work` in a task of its own, once whatever is rendering now has been handed over. */
+/** Settles in a task of its own, once whatever is rendering now has been handed over. */
 function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0));
 }
@@ -190,20 +190,21 @@ export function startNavigation(
   };
 
   /** The address has changed to a new entry or, by back or forward, to one seen before. */
-  const arrived = (): void => {
+  const arrived = (byLink: boolean): void => {
     const known = placeOf(history.state);
     const back = known !== undefined && known.depth < depth;
     depth = known?.depth ?? depth + 1;
     // A save still waiting belongs to the entry just left; it would land on this one.
     forgetPendingScroll();
     if (!known) history.replaceState({ depth } satisfies Place, '');
-    // Back or forward: whatever the finger does next is aimed at the screen it brings.
-    else gestureEnded();
+    // Back, forward or an address typed: whatever the finger does next is aimed at the screen it
+    // brings. After a tap on a link, a second tap of the same gesture may still land on it.
+    if (!byLink) gestureEnded();
     document.documentElement.dataset.direction = back ? 'back' : 'forward';
     // An entry seen before (back, forward) reopens where it was left; a new one at the top.
     void show(true, known !== undefined);
   };
-  window.addEventListener('hashchange', arrived);
+  window.addEventListener('hashchange', () => arrived(false));
   // A link's own navigation would reach here only in the task after its click: taking it over
   // starts the screen change in the click itself. The tap guard and screens' own handlers run
   // first and may cancel the click; this then leaves it alone.
@@ -213,7 +214,7 @@ export function startNavigation(
     event.preventDefault();
     if (address === location.hash) return;
     history.pushState(null, '', address);
-    arrived();
+    arrived(true);
   });
   void show(false, true);
 }

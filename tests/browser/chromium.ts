@@ -55,11 +55,20 @@ export async function phonePage(
 
 /**
  * Opens a screen by its address and waits until it shows (not the screen it replaces, which
- * stays while the change begins).
+ * stays while the change begins) with all its content, and its screen change is over: until
+ * then taps land on the page.
  */
 export async function openScreen(page: Page, screen: string): Promise<void> {
   await page.goto(appUrl(`#/${screen}`));
-  await page.waitForSelector(`.screen[data-screen="${screen || 'index'}"]`);
+  await page.waitForSelector(`.screen[data-screen="${screen || 'index'}"] #content:not([aria-busy])`);
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((animation) =>
+          (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+        ),
+  );
 }
 
 /** Waits until the screen's header title reads `title`. */
