@@ -1,5 +1,5 @@
 import { appendCards, cardShell, signPicture } from '../cards';
-import { loadDataSet, type CategoryEntry, type DataSet, type SignRecord } from '../catalogue';
+import { findCategory, loadDataSet, type CategoryEntry, type DataSet, type SignRecord } from '../catalogue';
 import { isSaved } from '../store';
 import { copyCard, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { attachCommon } from './common';
@@ -47,4 +47,10 @@ export function categoryScreen(entry: CategoryEntry): ScreenDeclaration<DataSet>
     build: createImages,
     attach: attachCommon,
   };
+}
+
+/** The screen of the category with this screen name, if there is one. */
+export function categoryScreenNamed(name: string): ScreenDeclaration<DataSet> | undefined {
+  const entry = findCategory(name);
+  return entry && categoryScreen(entry);
 }

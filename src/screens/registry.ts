@@ -1,14 +1,35 @@
-import { findCategory, loadMergedData } from '../catalogue';
 import practiseCss from '../practise/practise.css?url';
-import { quizScreen } from '../quiz/screen';
 import type { ScreenDeclaration } from '../toolkit';
-import { categoryScreen } from './category';
 import { homeScreen, homeScreenName } from './home';
-import { reviseScreen } from './revise';
-import { savedSignsScreen } from './saved';
 import { signScreenPrefix } from './sign-address';
 
 export { homeScreenName };
+
+type Found = ScreenDeclaration | undefined | Promise<ScreenDeclaration | undefined>;
+
+/**
+ * The screens whose code loads only when they open, by name: the start-up bundle holds the home
+ * screen alone. Keys are looked up with `get`, so no name can reach an object's own properties.
+ */
+const lazyScreens = new Map<string, () => Promise<ScreenDeclaration>>([
+  ['revise', () => import('./revise').then((module) => module.reviseScreen)],
+  ['savedsigns', () => import('./saved').then((module) => module.savedSignsScreen)],
+  ['quiz', () => import('../quiz/screen').then((module) => module.quizScreen)],
+]);
+
+/** Any other name may be a category's; the category table comes with that screen's code. */
+const categoryCode = () => import('./category');
+
+const detailCode = () => import('../detail/screen');
+
+/**
+ * A screen of sign pictures leads to the detail screen in one tap, so its code loads once the
+ * browser is idle there; the tap then waits only for the data and the picture.
+ */
+function warmDetail(): void {
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  idle(() => void detailCode().catch(() => undefined), { timeout: 2000 });
+}
 
 let practiseStyles: Promise<void> | undefined;
 
@@ -23,41 +44,41 @@ function practiseStylesLinked(): Promise<void> {
   return practiseStyles;
 }
 
-const fixedScreens: readonly ScreenDeclaration[] = [homeScreen, reviseScreen, savedSignsScreen, quizScreen];
-
-const loadDetail = () => import('../detail/screen');
-
-/**
- * A screen of sign pictures leads to the detail screen in one tap, so its code loads once the
- * browser is idle there; the tap then waits only for the data and the picture.
- */
-function warmDetail(): void {
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() => void loadDetail().catch(() => undefined), { timeout: 2000 });
+/** Practise and Progress share one chunk (the memory and its scheduler); their data starts with their code. */
+function practiseScreen(name: 'practise' | 'progress'): Promise<ScreenDeclaration> {
+  // The reader of data files is a chunk of its own here, fetched beside theirs, not with home.
+  import('../catalogue/load').then((module) => module.loadMergedData()).catch(() => undefined);
+  return Promise.all([import('../practise'), practiseStylesLinked()]).then(([module]) =>
+    name === 'practise' ? module.practiseScreen : module.progressScreen,
+  );
 }
 
 /**
- * The declaration of the screen with this name: one of the four fixed screens, a category
- * screen, or Practise and Progress. Screens whose code loads only when they open come back as a promise.
+ * The declaration of the screen with this name: the home screen at once, any other as a promise
+ * that gives undefined when no screen has that name.
  */
-export function screenNamed(
-  name: string,
-): ScreenDeclaration | undefined | Promise<ScreenDeclaration | undefined> {
-  const fixed = fixedScreens.find((screen) => screen.name === name);
-  if (fixed === savedSignsScreen) warmDetail();
-  if (fixed) return fixed;
+export function screenNamed(name: string): Found {
+  if (name === homeScreenName) return homeScreen;
+  if (name === 'savedsigns') warmDetail();
+  const lazy = lazyScreens.get(name);
+  if (lazy) return lazy();
   if (name.startsWith(signScreenPrefix))
-    return loadDetail().then((m) => m.signDetailScreen(name.slice(signScreenPrefix.length)));
+    return detailCode().then((module) => module.signDetailScreen(name.slice(signScreenPrefix.length)));
   if (name === 'search' || name.startsWith('search/'))
-    return import('../search/screen').then((m) => m.searchScreen(name));
-  if (name === 'practise' || name === 'progress') {
-    // Their data starts loading with their code rather than after it.
-    loadMergedData().catch(() => undefined);
-    return Promise.all([import('../practise'), practiseStylesLinked()]).then(([module]) =>
-      name === 'practise' ? module.practiseScreen : module.progressScreen,
-    );
-  }
-  const category = findCategory(name);
-  if (category) warmDetail();
-  return category && categoryScreen(category);
+    return import('../search/screen').then((module) => module.searchScreen(name));
+  if (name === 'practise' || name === 'progress') return practiseScreen(name);
+  return categoryCode().then((module) => {
+    const screen = module.categoryScreenNamed(name);
+    if (screen) warmDetail();
+    return screen;
+  });
+}
+
+/**
+ * Fetches and runs the code of the screens one tap from home ahead of need, so the next tap does
+ * not wait for it. Search, Practise and their libraries load only when they open. A failure here
+ * is left to the screen's own opening, which shows it with Try again.
+ */
+export function warmScreens(): void {
+  for (const load of [...lazyScreens.values(), categoryCode]) load().catch(() => undefined);
 }

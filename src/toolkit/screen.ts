@@ -24,7 +24,10 @@ export interface ScreenDeclaration<Data = unknown> {
   popups?: () => HTMLDialogElement[];
   /** Reads what the builder needs; it starts as soon as the screen is asked for. */
   load?(): Promise<Data>;
-  /** Fills `content` from what `load` read; runs before `attach`. */
+  /**
+   * Fills `content` from what `load` read, once the screen is on show and its screen change has
+   * drawn its first frame (so it never holds up a tap's response); runs before `attach`.
+   */
   build?(view: ScreenView, data: Data): void;
   /** Attaches the screen's handlers once its content is built. */
   attach?(view: ScreenView): void;

@@ -53,10 +53,22 @@ export async function phonePage(
   return { context, page };
 }
 
-/** Opens a screen by its address and waits until its title shows. */
+/**
+ * Opens a screen by its address and waits until it shows (not the screen it replaces, which
+ * stays while the change begins) with all its content, and its screen change is over: until
+ * then taps land on the page.
+ */
 export async function openScreen(page: Page, screen: string): Promise<void> {
   await page.goto(appUrl(`#/${screen}`));
-  await page.waitForSelector('.screen');
+  await page.waitForSelector(`.screen[data-screen="${screen || 'index'}"] #content:not([aria-busy])`);
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((animation) =>
+          (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+        ),
+  );
 }
 
 /** Waits until the screen's header title reads `title`. */
@@ -64,10 +76,14 @@ export function titleIs(page: Page, title: string): Promise<unknown> {
   return page.waitForFunction((text) => document.querySelector('#title')?.textContent === text, title);
 }
 
-/** Taps the link named `name` and waits for the screen titled `title`. */
+/**
+ * Taps the link named `name` and waits for the screen titled `title` with all its content in: a
+ * screen comes in with its title at once and its cards once their data has been read.
+ */
 export async function tapLink(page: Page, name: string, title: string): Promise<void> {
   await page.getByRole('link', { name, exact: true }).tap();
   await titleIs(page, title);
+  await page.waitForSelector('#content:not([aria-busy])');
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, phonePage, titleIs, untilStored, useChromium } from './chromium';
+import { appUrl, phonePage, tapLink, titleIs, untilStored, useChromium } from './chromium';
 
 useChromium();
 
@@ -52,6 +52,50 @@ describe.concurrent('a screen whose data cannot be read', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.waitForSelector('#content .quiz-card');
     expect(await page.locator('#content .quiz-card').count()).toBe(20);
+    await context.close();
+  });
+});
+
+describe.concurrent('a screen whose code cannot be fetched', () => {
+  it('says so under the app\'s name, and opens on "Try again" once the code can be had', async () => {
+    const { context, page } = await phonePage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    // The saved signs' own chunk: the warming in the background fails too, and must not break anything.
+    await page.route('**/assets/saved-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto(appUrl(''));
+    await page.waitForSelector('.home-heading');
+    await page.getByRole('link', { name: 'View saved signs' }).tap();
+    await page.getByText(loadFailed).waitFor();
+    await titleIs(page, 'Quelbrin');
+    expect(await page.title()).toBe('Quelbrin');
+
+    await page.unroute('**/assets/saved-*.js');
+    await page.getByRole('button', { name: 'Try again' }).tap();
+    await titleIs(page, 'Saved signs');
+    expect(await page.title()).toBe('Saved signs - Quelbrin');
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.concurrent("the other screens' code", () => {
+  it('is fetched once the home screen is idle, so a tap waits for no fetch', async () => {
+    const { context, page } = await phonePage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(appUrl(''));
+    await page.waitForSelector('.home-heading');
+    const chunks = ['revise', 'saved', 'category', 'screen'];
+    await expect
+      .poll(() => chunks.filter((chunk) => scripts.some((path) => path.includes(`/assets/${chunk}-`))))
+      .toEqual(chunks);
+    const fetchedBefore = scripts.length;
+    await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
+    await tapLink(page, 'Warning signs', 'Warning signs');
+    expect(scripts.slice(fetchedBefore)).toEqual([]);
     await context.close();
   });
 });
@@ -202,6 +246,7 @@ describe.concurrent('saving a sign', () => {
     });
     await page.goto(appUrl('#/warning'));
     await page.waitForSelector('#content .card');
+    await page.waitForSelector('#content:not([aria-busy])');
     const described = await page.$$eval('#content .card', (cards) =>
       cards.map((card) => {
         const box = card.querySelector('input');

@@ -11,7 +11,7 @@ async function openedAt(address: string): Promise<string | undefined> {
   history.replaceState(null, '', address);
   const mount = document.createElement('div');
   document.body.replaceChildren(mount);
-  startNavigation(mount, (name) => screens[name], 'index');
+  startNavigation(mount, (name) => screens[name], { home: 'index', appName: 'Quelbrin' });
   await new Promise((resolve) => setTimeout(resolve, 0));
   return mount.querySelector<HTMLElement>('.screen')?.dataset.screen;
 }
@@ -43,7 +43,7 @@ describe('screens whose code loads when they open', () => {
       history.replaceState(null, '', address);
       const mount = document.createElement('div');
       document.body.replaceChildren(mount);
-      startNavigation(mount, resolve, 'index');
+      startNavigation(mount, resolve, { home: 'index', appName: 'Quelbrin' });
       await new Promise((done) => setTimeout(done, 0));
       expect(mount.querySelector<HTMLElement>('.screen')?.dataset.screen).toBe(expected);
     }
@@ -61,7 +61,7 @@ describe('a screen that cannot be had', () => {
     await settle();
     const mount = document.createElement('div');
     document.body.replaceChildren(mount);
-    startNavigation(mount, resolve, 'index', failure);
+    startNavigation(mount, resolve, { home: 'index', appName: 'Some app', failure });
     await settle();
     return mount;
   }
@@ -88,12 +88,50 @@ describe('a screen that cannot be had', () => {
     const mount = await start('#/lazy', resolve);
     console.error = quiet;
     expect(mount.querySelector('.failure')?.textContent).toBe(failure.message);
-    expect(mount.querySelector('#title')?.textContent).toBe(title === 'none' ? 'Quelbrin' : 'Lazy');
+    // Where not even the screen's code came, the stand-in bears the name of the app it was given.
+    expect(mount.querySelector('#title')?.textContent).toBe(title === 'none' ? 'Some app' : 'Lazy');
+    expect(document.title).toBe(title === 'none' ? 'Some app' : 'Lazy - Some app');
     expect(errors).toHaveLength(1);
     mount.querySelector<HTMLButtonElement>('button.retry')?.click();
     await settle();
     await settle();
     expect(mount.querySelector('.failure')).toBeNull();
     expect(mount.querySelector('#content')?.textContent).toBe('read');
+    expect(document.title).toBe('Lazy - Some app');
+  });
+});
+
+describe('a screen whose data is still being read', () => {
+  it('comes in with its title at once, busy and without handlers until its builder has filled it', async () => {
+    let give: (data: string) => void = () => undefined;
+    const slow: ScreenDeclaration<string> = {
+      name: 'slow',
+      title: 'Slow',
+      body: () => [document.createTextNode('fixed ')],
+      load: () => new Promise((done) => (give = done)),
+      build: (view, data) => view.content.append(data),
+      attach: (view) => (view.content.dataset.attached = 'yes'),
+    };
+    history.replaceState(null, '', '#/slow');
+    await new Promise((done) => setTimeout(done, 0));
+    const mount = document.createElement('div');
+    document.body.replaceChildren(mount);
+    startNavigation(mount, (name) => (name === 'slow' ? (slow as ScreenDeclaration) : screens[name]), {
+      home: 'index',
+      appName: 'Some app',
+    });
+    await new Promise((done) => setTimeout(done, 0));
+    const content = () => mount.querySelector<HTMLElement>('#content');
+    expect(mount.querySelector('#title')?.textContent).toBe('Slow');
+    expect(document.title).toBe('Slow - Some app');
+    expect(content()?.textContent).toBe('fixed ');
+    expect(content()?.getAttribute('aria-busy')).toBe('true');
+    expect(content()?.dataset.attached).toBeUndefined();
+
+    give('cards');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(content()?.textContent).toBe('fixed cards');
+    expect(content()?.hasAttribute('aria-busy')).toBe(false);
+    expect(content()?.dataset.attached).toBe('yes');
   });
 });
