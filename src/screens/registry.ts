@@ -22,15 +22,6 @@ const categoryCode = () => import('./category');
 
 const detailCode = () => import('../detail/screen');
 
-/**
- * A screen of sign pictures leads to the detail screen in one tap, so its code loads once the
- * browser is idle there; the tap then waits only for the data and the picture.
- */
-function warmDetail(): void {
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() => void detailCode().catch(() => undefined), { timeout: 2000 });
-}
-
 let practiseStyles: Promise<void> | undefined;
 
 /** Links the stylesheet of Practise and Progress once, so it loads beside their code, never with home. */
@@ -59,7 +50,6 @@ function practiseScreen(name: 'practise' | 'progress'): Promise<ScreenDeclaratio
  */
 export function screenNamed(name: string): Found {
   if (name === homeScreenName) return homeScreen;
-  if (name === 'savedsigns') warmDetail();
   const lazy = lazyScreens.get(name);
   if (lazy) return lazy();
   if (name.startsWith(signScreenPrefix))
@@ -67,18 +57,15 @@ export function screenNamed(name: string): Found {
   if (name === 'search' || name.startsWith('search/'))
     return import('../search/screen').then((module) => module.searchScreen(name));
   if (name === 'practise' || name === 'progress') return practiseScreen(name);
-  return categoryCode().then((module) => {
-    const screen = module.categoryScreenNamed(name);
-    if (screen) warmDetail();
-    return screen;
-  });
+  return categoryCode().then((module) => module.categoryScreenNamed(name));
 }
 
 /**
- * Fetches and runs the code of the screens one tap from home ahead of need, so the next tap does
- * not wait for it. Search, Practise and their libraries load only when they open. A failure here
- * is left to the screen's own opening, which shows it with Try again.
+ * Fetches and runs the code of the screens of sign cards and of the detail screen they lead to,
+ * ahead of need, so the next tap does not wait for it. Search, Practise and their libraries load
+ * only when they open. A failure here is left to the screen's own opening, which shows it with
+ * Try again.
  */
 export function warmScreens(): void {
-  for (const load of [...lazyScreens.values(), categoryCode]) load().catch(() => undefined);
+  for (const load of [...lazyScreens.values(), categoryCode, detailCode]) load().catch(() => undefined);
 }

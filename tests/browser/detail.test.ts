@@ -21,9 +21,18 @@ async function press(page: Page, key: string): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
+/** Opens a sign's detail screen and waits until it is built, its handlers are on and its screen change is over. */
 async function openDetail(page: Page, key: string): Promise<void> {
   await page.goto(appUrl(`#/sign/${encodeURIComponent(key)}`));
-  await page.waitForSelector('.detail-picture');
+  await page.waitForSelector('#content:not([aria-busy]) .detail-picture');
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((animation) =>
+          (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+        ),
+  );
 }
 
 /** Two fingers on the picture moving apart from its centre, as a pinch to zoom in. */
