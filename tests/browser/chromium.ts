@@ -7,6 +7,7 @@ import {
 } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumPath, quietChromiumFlags } from '../../scripts/chromium';
+import { doubleTapMs } from '../../src/toolkit/events';
 
 /** Starts headless chromium without any of its own network traffic. */
 function launchChromium(): Promise<Browser> {
@@ -94,4 +95,13 @@ export async function untilStored(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 90_000,
   });
+}
+
+/**
+ * Waits as long as a person takes to read a new screen before tapping it. A tap sooner than this
+ * after the last one, and near it, is the second tap of a double tap, which the app holds back
+ * from whatever moved under the finger.
+ */
+export function readFirst(page: Page): Promise<void> {
+  return page.waitForTimeout(doubleTapMs + 50);
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { appUrl, phonePage, tapLink, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, readFirst, tapLink, titleIs, useChromium } from './chromium';
 
 useChromium();
 
@@ -134,6 +134,7 @@ describe('the app at work', () => {
       await page.goBack();
       await page.waitForSelector('.home-heading');
       await tapLink(page, 'View saved signs', 'Saved signs');
+      await readFirst(page);
       await page.getByRole('button', { name: 'Remove sign' }).tap();
       await page.waitForSelector('#content .card', { state: 'detached' });
       await page.goBack();
@@ -142,6 +143,7 @@ describe('the app at work', () => {
       await tapLink(page, 'Take the quiz!', 'Quiz');
       const answers = page.locator('#content button.correct');
       expect(await answers.count()).toBe(20);
+      await readFirst(page);
       for (let question = 0; question < 20; question++) await answers.nth(question).tap();
       await titleIs(page, '20/20');
       await page.waitForSelector('dialog[open]');

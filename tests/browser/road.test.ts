@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
 import { pictureFolder } from '../../src/catalogue/pictures';
-import { appUrl, phonePage, tapLink, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, readFirst, tapLink, titleIs, useChromium } from './chromium';
 
 useChromium();
 
@@ -40,6 +40,7 @@ describe('the typical road', () => {
     const picture = page.locator('#content img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
+    await readFirst(page);
     await page.getByRole('button', { name: 'Remove sign' }).tap();
     await page.waitForSelector('#content .card', { state: 'detached' });
     await page.reload();

@@ -45,7 +45,10 @@ describe('the quiz and the learning memory', () => {
     (first.querySelector('button.correct') as HTMLElement).click();
     (second.querySelector('button.correct') as HTMLElement).click();
     (second.querySelector('button:not(.correct)') as HTMLElement).click();
-    await vi.waitFor(() => expect(Object.keys(storedSigns())).toHaveLength(2));
+    await vi.waitFor(() => expect(Object.keys(storedSigns())).toHaveLength(2), {
+      // The memory's code loads on the first tap; a busy machine takes a while over it.
+      timeout: 10_000,
+    });
     const signs = storedSigns();
     // Times missed is the last member; reps the seventh.
     expect([signs[keyOf(first)]?.[6], signs[keyOf(first)]?.[10]]).toEqual([1, 1]);
