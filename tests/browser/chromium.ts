@@ -72,9 +72,17 @@ export async function openScreen(page: Page, screen: string): Promise<void> {
   );
 }
 
-/** Waits until the screen's header title reads `title`. */
+/**
+ * Waits until the screen's header title reads `title` and its content is all in: a screen comes
+ * in with its title at once and is filled a frame or two later.
+ */
 export function titleIs(page: Page, title: string): Promise<unknown> {
-  return page.waitForFunction((text) => document.querySelector('#title')?.textContent === text, title);
+  return page.waitForFunction(
+    (text) =>
+      document.querySelector('#title')?.textContent === text &&
+      document.querySelector('#content:not([aria-busy])') !== null,
+    title,
+  );
 }
 
 /**

@@ -67,6 +67,7 @@ describe('search', () => {
     await titleIs(page, 'Sign 510');
     await page.goBack();
     await titleIs(page, 'Search the signs');
+    await page.waitForSelector('#content:not([aria-busy])');
     expect(await field.inputValue()).toBe('roundabot');
     expect((await rows(page))[0]?.href).toBe('#/sign/510.jpg');
 
