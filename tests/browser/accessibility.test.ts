@@ -20,7 +20,7 @@ async function open(page: Page, screen: string, storage: Record<string, string> 
   }, storage);
   await page.goto(appUrl(`#/${screen}`));
   await page.reload();
-  await page.waitForSelector('.screen');
+  await page.waitForSelector('.screen #content:not([aria-busy])');
 }
 
 /** Taps a few quiz options: the right one and a wrong one of the first question, a wrong one of the second. */

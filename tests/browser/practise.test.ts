@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MergedData } from '../../src/catalogue';
-import { appUrl, openScreen, phonePage, titleIs, useChromium } from './chromium';
+import { appUrl, openScreen, phonePage, readFirst, titleIs, useChromium } from './chromium';
 
 useChromium();
 
@@ -152,6 +152,8 @@ describe('feedback after a tap', () => {
     await next(page);
     await answer(page, true);
     // A stray double tap on "Next": the second tap lands on the next question and grades nothing.
+    // (A tap on "Next" sooner after the answer's, and near it, would itself count as a double tap.)
+    await readFirst(page);
     const box = await page.locator('.practise-next').boundingBox();
     if (!box) throw new Error('No "Next" on screen');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

@@ -22,7 +22,7 @@ async function openWithSaved(motion: Motion, screen: string, saved = signs) {
   }, saved);
   await page.goto(appUrl(`#/${screen}`));
   await page.reload();
-  await page.waitForSelector('.screen');
+  await page.waitForSelector('.screen #content:not([aria-busy])');
   return { context, page };
 }
 
