@@ -10,6 +10,8 @@ export interface ExtraPages {
 function extraPagesPlugin(pages: ExtraPages): Plugin {
   return {
     name: 'bench-extra-pages',
+    // Before the app's own server plugins, which send unknown page addresses to the start page.
+    enforce: 'pre',
     configurePreviewServer(server) {
       server.middlewares.use((request, response, next) => {
         const path = request.url?.split('?')[0] ?? '';
