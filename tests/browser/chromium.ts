@@ -62,6 +62,11 @@ export async function phonePage(
 export async function openScreen(page: Page, screen: string): Promise<void> {
   await page.goto(appUrl(`#/${screen}`));
   await page.waitForSelector(`.screen[data-screen="${screen || 'index'}"] #content:not([aria-busy])`);
+  await screenChangeOver(page);
+}
+
+/** Waits until no screen change is running: until then taps land on the page, not the screen. */
+export async function screenChangeOver(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document

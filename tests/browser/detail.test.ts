@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pictureLongSide } from '../../src/catalogue/pictures';
-import { appUrl, openScreen, phonePage, titleIs, useChromium } from './chromium';
+import { appUrl, openScreen, phonePage, screenChangeOver, titleIs, useChromium } from './chromium';
 
 useChromium();
 
@@ -25,14 +25,7 @@ async function press(page: Page, key: string): Promise<void> {
 async function openDetail(page: Page, key: string): Promise<void> {
   await page.goto(appUrl(`#/sign/${encodeURIComponent(key)}`));
   await page.waitForSelector('#content:not([aria-busy]) .detail-picture');
-  await page.waitForFunction(
-    () =>
-      !document
-        .getAnimations()
-        .some((animation) =>
-          (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
-        ),
-  );
+  await screenChangeOver(page);
 }
 
 /** Two fingers on the picture moving apart from its centre, as a pinch to zoom in. */
