@@ -1,5 +1,26 @@
 import { pictureFolder, pictureLongSide, placeholderPicture } from '../catalogue';
+import { isSaved } from '../store';
 import { enhance, h } from '../toolkit';
+
+/**
+ * A sign's "Save sign" box and the label tied to it, ticked when the sign is saved. Every screen
+ * that offers it uses this one markup (id = sign key, name, caption), so the shared change handler
+ * serves them all alike.
+ */
+export function saveSignBox(signKey: string, caption: string): DocumentFragment {
+  const pair = document.createDocumentFragment();
+  pair.append(
+    h('input', {
+      type: 'checkbox',
+      id: signKey,
+      name: 'Save sign',
+      'data-caption': caption,
+      checked: isSaved(signKey),
+    }),
+    h('label', { for: signKey }, 'Save sign'),
+  );
+  return pair;
+}
 
 /**
  * The picture of a card template, pointing at the placeholder picture until it is filled. Every

@@ -1,6 +1,6 @@
 import { addressOf, enhance, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { loadMergedData, vectorOf } from '../catalogue';
-import { isSaved } from '../store';
+import { saveSignBox } from '../cards';
 import { attachCommon } from '../screens/common';
 import { homeScreen } from '../screens/home';
 import { descriptionsOf, findSign, type SignDetail } from './find';
@@ -12,22 +12,6 @@ export const detailScreenName = 'sign';
 
 /** A sign key as the data writes them: a diagram name of letters, digits, dots and plus signs, then ".jpg". */
 const keyShape = /^[\w.+-]{1,40}\.jpg$/;
-
-/** The same "Save sign" box as a card's: same id, name and caption, so the shared change handler serves both. */
-function saveSignBox(sign: SignDetail, caption: string): HTMLElement {
-  return h(
-    'p',
-    { class: 'detail-save' },
-    h('input', {
-      type: 'checkbox',
-      id: sign.key,
-      name: 'Save sign',
-      'data-caption': caption,
-      checked: isSaved(sign.key),
-    }),
-    h('label', { for: sign.key }, 'Save sign'),
-  );
-}
 
 /** The picture goes in with the screen's fixed content, so it loads while the data is read. */
 function pictureFrame(signKey: string): HTMLElement {
@@ -102,7 +86,11 @@ export function createDetail(view: ScreenView, sign: SignDetail | undefined): vo
   const [first] = descriptionsOf(sign);
   const picture = frame?.querySelector('img');
   if (picture) picture.alt = first ?? '';
-  view.content.append(descriptionPart(sign), factsPart(sign), saveSignBox(sign, first ?? ''));
+  view.content.append(
+    descriptionPart(sign),
+    factsPart(sign),
+    h('p', { class: 'detail-save' }, saveSignBox(sign.key, first ?? '')),
+  );
   enhance(view.content);
 }
 

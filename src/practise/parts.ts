@@ -1,5 +1,4 @@
 import { loadMergedData, pictureLongSide, pictureOf, type MergedData } from '../catalogue';
-import { isSaved } from '../store';
 import { h } from '../toolkit';
 import type { LookAlikes } from './round';
 
@@ -13,22 +12,6 @@ export function signFigure(key: string, description: string, className = 'sign')
     height: pictureLongSide,
     decoding: 'async',
   });
-}
-
-/** The "Save sign" box of a sign, the same as a card's, so the shared change handler serves it. */
-export function saveSignToggle(key: string, description: string): HTMLElement {
-  return h(
-    'span',
-    { class: 'save-sign' },
-    h('input', {
-      type: 'checkbox',
-      id: key,
-      name: 'Save sign',
-      'data-caption': description,
-      checked: isSaved(key),
-    }),
-    h('label', { for: key }, 'Save sign'),
-  );
 }
 
 /** A card of one sign: its description as the bar, its picture, and whatever else is given. */

@@ -1,10 +1,10 @@
+import { saveSignBox } from '../cards';
 import { categories, type DataSetName } from '../catalogue';
 import { chooseCategories, dueAt, newSignsLeft, recordAnswer, sharedMemory, type Memory } from '../memory';
 import { attachCommon } from '../screens/common';
 import { enhance, h, onChange, onTap, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import {
   loadPractiseData,
-  saveSignToggle,
   signCard,
   signFigure,
   takeRequestedRound,
@@ -196,7 +196,11 @@ function showEnd(state: RoundState): void {
     parts.push(
       h('h3', { class: 'practise-subhead' }, 'Signs you missed'),
       ...misses.map((question) =>
-        signCard(question.key, question.description, saveSignToggle(question.key, question.description)),
+        signCard(
+          question.key,
+          question.description,
+          h('span', { class: 'save-sign' }, saveSignBox(question.key, question.description)),
+        ),
       ),
       h('button', { type: 'button', class: 'btn practise-again' }, 'Practise these again'),
     );
