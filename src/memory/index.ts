@@ -21,3 +21,4 @@ export {
   type Standing,
 } from './memory';
 export { parseMemory, hasMembers, type MemoryData, type StoredCard } from './format';
+export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';
