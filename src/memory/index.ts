@@ -5,6 +5,9 @@ export {
   openMemory,
   sharedMemory,
   writeMemory,
+  takeInStored,
+  startAfresh,
+  onMemoryChange,
   recordAnswer,
   standingOf,
   dueAt,
@@ -20,5 +23,6 @@ export {
   type Clock,
   type Standing,
 } from './memory';
-export { parseMemory, hasMembers, type MemoryData, type StoredCard } from './format';
+export { parseMemory, hasMembers, momentOf, type MemoryData, type StoredCard } from './format';
+export { mergeMemory, mergeSigns, mergeDays, compareCards, keyedRecord, daysKept } from './merge';
 export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';

@@ -211,7 +211,7 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
     return;
   }
   const memory = sharedMemory();
-  const plan = planRestore(checked.backup, memory);
+  const plan = planRestore(checked.backup, memory, checked.leftOut);
   message(view, '');
   const described = { 'aria-describedby': 'restore-plan' };
   const confirm = h('button', { type: 'button', class: 'btn progress-confirm', ...described }, 'Restore now');
