@@ -26,3 +26,15 @@ export {
 export { parseMemory, hasMembers, momentOf, type MemoryData, type StoredCard } from './format';
 export { mergeMemory, mergeSigns, mergeDays, compareCards, keyedRecord, daysKept } from './merge';
 export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';
+export {
+  lastBackupKey,
+  readLastBackup,
+  noteBackup,
+  noteSuggested,
+  backupDue,
+  daysAgo,
+  answersOf,
+  suggestAfterAnswers,
+  suggestAfterDays,
+  type LastBackup,
+} from './last-backup';

@@ -1,4 +1,4 @@
-import { forget, keepStorage, save } from '../store';
+import { forget, isSaved, keepStorage, onOtherTabWrite, save } from '../store';
 import { fadeOut, isFading, onChange, onTap, showNotice, type ScreenView } from '../toolkit';
 
 export const saveFailedText = "Could not save this sign: the phone's storage is full";
@@ -40,6 +40,26 @@ function onRemoveSignTap(button: HTMLElement, view: ScreenView): void {
   focusAfterRemoval(card, view);
   void fadeOut(card);
   showNotice(removedText);
+}
+
+/**
+ * Keeps the screen's copy of the saved-sign list true while another tab saves and removes signs:
+ * boxes tick and clear, and a removed sign's card on the saved signs screen fades out.
+ * `added` hears of signs saved elsewhere, for a screen that lists them. Ends with the screen.
+ */
+export function followSavedSigns(view: ScreenView, added?: (key: string) => void): void {
+  const stop = onOtherTabWrite((key) => {
+    if (!view.root.isConnected) return stop();
+    if (key !== null && !key.includes('jpg')) return;
+    for (const box of view.content.querySelectorAll<HTMLInputElement>('input[name="Save sign"]'))
+      if (key === null || box.id === key) box.checked = isSaved(box.id);
+    for (const button of view.content.querySelectorAll<HTMLElement>('button.removeSign')) {
+      const card = button.closest<HTMLElement>('.card');
+      const shown = button.dataset.buttonid ?? '';
+      if ((key === null || shown === key) && card && !isFading(card) && !isSaved(shown)) void fadeOut(card);
+    }
+    if (key !== null && isSaved(key)) added?.(key);
+  });
 }
 
 /** The shared handlers, caught at screen level so they cover cards whenever they were made. */

@@ -1,5 +1,5 @@
 import { h } from './dom';
-import { gestureEnded, guardTaps, screenChanged } from './events';
+import { gestureEnded, guardTaps, screenChanged, screenChangeRunning } from './events';
 import { prefersReducedMotion } from './motion';
 import { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
 import {
@@ -185,7 +185,13 @@ export function startNavigation(
     const transition = document.startViewTransition(open);
     // An overtaken transition is skipped, and its promises reject: that is how it ends, not a fault.
     firstFrameOut = transition.ready.then(nextTask, nextTask);
-    transition.finished.catch(() => undefined);
+    const end = (): void => transition.skipTransition();
+    screenChangeRunning(end);
+    transition.finished
+      .catch(() => undefined)
+      .finally(() => {
+        if (current()) screenChangeRunning(undefined);
+      });
     return transition.updateCallbackDone.catch(() => undefined);
   };
 
