@@ -15,7 +15,8 @@ import {
   type Standing,
 } from '../memory';
 import { addressOf, h, onChange, onTap, type ScreenDeclaration, type ScreenView } from '../toolkit';
-import { applyRestore, backupFileName, checkBackup, describePlan, makeBackup, planRestore } from './backup';
+/** Back up and Restore, loaded when first used: most visits to Progress only read the figures. */
+const backupModule = (): Promise<typeof import('./backup')> => import('./backup');
 import { loadPractiseData, requestRound, signCard, type PractiseData } from './parts';
 import { signsOf } from './round';
 
@@ -267,7 +268,11 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
       categories.map((entry) => entry.dataset),
     ).keys(),
   );
-  const checked = checkBackup(await file.text(), keys);
+  const [text, { applyRestore, checkBackup, describePlan, planRestore }] = await Promise.all([
+    file.text(),
+    backupModule(),
+  ]);
+  const checked = checkBackup(text, keys);
   if ('problem' in checked) {
     message(view, `${checked.problem} Nothing was changed.`);
     return;
@@ -304,6 +309,24 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
   (changes ? confirm : cancel).focus();
 }
 
+async function backUp(view: ScreenView, data: PractiseData): Promise<void> {
+  const { backupFileName, makeBackup } = await backupModule();
+  const keys = new Set(
+    signsOf(
+      data.merged,
+      categories.map((entry) => entry.dataset),
+    ).keys(),
+  );
+  const memory = sharedMemory();
+  const backup = makeBackup(memory, keys);
+  download(backupFileName(backup), JSON.stringify(backup));
+  noteBackup(Date.parse(backup.made), memory.data);
+  view.content.querySelector('.progress-backup-due')?.remove();
+  const line = view.content.querySelector('.progress-last-backup');
+  if (line) line.textContent = 'Last backed up: today';
+  message(view, 'Backup file made.');
+}
+
 let loaded: PractiseData | undefined;
 
 export const progressScreen: ScreenDeclaration<PractiseData> = {
@@ -321,22 +344,7 @@ export const progressScreen: ScreenDeclaration<PractiseData> = {
       requestRound((button.dataset.keys ?? '').split(' ').filter(Boolean));
       location.hash = addressOf('practise');
     });
-    onTap(view.content, '.progress-backup', () => {
-      const keys = new Set(
-        signsOf(
-          data.merged,
-          categories.map((entry) => entry.dataset),
-        ).keys(),
-      );
-      const memory = sharedMemory();
-      const backup = makeBackup(memory, keys);
-      download(backupFileName(backup), JSON.stringify(backup));
-      noteBackup(Date.parse(backup.made), memory.data);
-      view.content.querySelector('.progress-backup-due')?.remove();
-      const line = view.content.querySelector('.progress-last-backup');
-      if (line) line.textContent = 'Last backed up: today';
-      message(view, 'Backup file made.');
-    });
+    onTap(view.content, '.progress-backup', () => void backUp(view, data));
     onTap(view.content, '.progress-unreadable-download', () => {
       const memory = sharedMemory();
       if (memory.unreadable === undefined) return;

@@ -38,8 +38,6 @@ const controls = 'a[href], button, input, select, textarea, summary, label, [rol
 interface Gesture {
   /** What its first tap worked, if anything. */
   aimedAt: Element | null;
-  /** How many times the app had changed content on the screen when it began. */
-  moves: number;
   /** Where and when its first tap ended; later taps count from there, so a gesture ends in time. */
   endedAt?: number;
   x: number;
@@ -62,8 +60,8 @@ interface Tap {
 
 let screen = 0;
 let moves = 0;
-/** The latest changes of content, with the part of the screen each changed (null: anything may have moved). */
-const changes: { move: number; region: Element | null }[] = [];
+/** The parts of the screen changed since the gesture began (null: anything may have moved). */
+let changed: (Element | null)[] = [];
 let current: Tap | undefined;
 let gesture: Gesture | undefined;
 let endChange: (() => void) | undefined;
@@ -75,25 +73,15 @@ function controlAt(target: EventTarget | null): Element | null {
   return found instanceof HTMLLabelElement ? (found.control ?? found) : found;
 }
 
-function changed(region: Element | null): void {
+function change(region: Element | null): void {
   moves++;
-  changes.push({ move: moves, region });
-  if (changes.length > 32) changes.shift();
-}
-
-/** True when content around `control` changed after change number `since`. */
-function changedSince(since: number, control: Element | null): boolean {
-  if (since === moves) return false;
-  if (changes.length === 0 || (changes[0]?.move ?? 0) > since + 1) return true;
-  return changes.some(
-    ({ move, region }) => move > since && (region === null || (control !== null && region.contains(control))),
-  );
+  changed.push(region);
 }
 
 /** Tells the guard that a new screen has been swapped in: taps begun before it do nothing on it. */
 export function screenChanged(): void {
   screen++;
-  changed(null);
+  change(null);
 }
 
 /**
@@ -115,7 +103,7 @@ export function gestureEnded(): void {
  * none, something was taken away so that what was below it moved up.
  */
 export function contentMoved(region?: Element): void {
-  changed(region ?? null);
+  change(region ?? null);
 }
 
 /** Replaces what `region` shows, as content changing under the finger: the rule below covers it. */
@@ -126,7 +114,11 @@ export function replaceContent(region: Element, ...nodes: (Node | string)[]): vo
 
 /** True when a later tap of `tap`'s gesture would work something other than what its first tap worked, now changed. */
 function strays(tap: Tap, control: Element | null): boolean {
-  return tap.later && tap.gesture.aimedAt !== control && changedSince(tap.gesture.moves, control);
+  return (
+    tap.later &&
+    tap.gesture.aimedAt !== control &&
+    changed.some((region) => !region || (control !== null && region.contains(control)))
+  );
 }
 
 /**
@@ -149,7 +141,10 @@ export function guardTaps(root: Document): void {
         last.aimedAt !== null &&
         event.timeStamp - last.endedAt < doubleTapMs &&
         Math.hypot(event.clientX - last.x, event.clientY - last.y) < doubleTapSlopPx;
-      if (!later) gesture = { aimedAt: control, moves, x: event.clientX, y: event.clientY };
+      if (!later) {
+        gesture = { aimedAt: control, x: event.clientX, y: event.clientY };
+        changed = [];
+      }
       current = { control, screen, moves, gesture: gesture as Gesture, later };
       // On the picture of a screen change the finger finds only the page: the change ends at
       // once, so the tap reaches the new screen as it is.

@@ -27,6 +27,8 @@ function pageErrors(page: Page): string[] {
 
 /** Answers the question on screen with its first option and moves on once the answer is shown. */
 async function answerAny(page: Page): Promise<void> {
+  // A tab in the background draws no frames, and a tap waits for one.
+  await page.bringToFront();
   const count = await page.locator('.practise-count').textContent();
   await page.locator('.practise-question[data-answerable] .practise-option').first().tap();
   await page.locator('.practise-next').waitFor();
@@ -256,7 +258,11 @@ describe('an unreadable memory', () => {
       localStorage.setItem('602.jpg', JSON.stringify({ id: '602.jpg', caption: 'Give way' }));
       localStorage.setItem(key, 'x'.repeat(1_200_000));
     }, memoryKey);
-    for (let start = 0; start < 3; start++) await openScreen(page, 'practise');
+    await openScreen(page, 'practise');
+    for (let start = 0; start < 3; start++) {
+      await page.reload();
+      await page.locator('.practise-question[data-answerable]').waitFor();
+    }
     await answerAny(page);
     const kept = await page.evaluate(() =>
       Object.keys(localStorage).map((key) => [key, (localStorage.getItem(key) ?? '').length]),
@@ -317,10 +323,11 @@ describe('a wrong clock', () => {
     }, first);
     await page.clock.install({ time: new Date(Date.now() + offset) });
     await openScreen(page, 'progress');
+    await page.reload();
     await page.getByRole('button', { name: 'Practise these' }).tap();
     await page.locator('.practise-question[data-answerable]').waitFor();
     await answerAny(page);
-    await openScreen(page, 'practise');
+    await page.reload();
     for (let answer = 0; answer < 2; answer++) await answerAny(page);
     const after = await stored(page);
     expect(after.signs[first]?.[6]).toBe(4);
