@@ -388,3 +388,23 @@ describe('a file that Back up wrote', () => {
     await second.context.close();
   });
 });
+
+describe('the first answer', () => {
+  it('asks the browser to keep the storage, as the first saved sign does', async () => {
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+    await context.addInitScript(() => {
+      const counted = window as unknown as { persistAsked: number };
+      counted.persistAsked = 0;
+      navigator.storage.persist = () => {
+        counted.persistAsked++;
+        return Promise.resolve(false);
+      };
+    });
+    await openScreen(page, 'practise');
+    const asked = () => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked);
+    expect(await asked()).toBe(0);
+    await answerAny(page);
+    expect(await asked()).toBe(1);
+    await context.close();
+  });
+});
