@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openScreen, phonePage, readFirst, screenChangeOver, useChromium } from './chromium';
+import {
+  countStorageRequests,
+  openScreen,
+  phonePage,
+  readFirst,
+  screenChangeOver,
+  touchTaps,
+  useChromium,
+  type Point,
+} from './chromium';
 
 useChromium();
 
@@ -48,32 +57,21 @@ async function secondTab(context: BrowserContext, screen: string): Promise<Page>
   return page;
 }
 
-/** Two real touch taps at one point or two, through the browser's touch input, `gap` ms apart by their time stamps. */
-async function twoTaps(
-  page: Page,
-  first: { x: number; y: number },
-  second: () => Promise<{ x: number; y: number }>,
-  gap: number,
-): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const tap = async (point: { x: number; y: number }, at: number) => {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [point],
-      timestamp: at,
-    });
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: at + 0.04,
-    });
-  };
-  await tap(first, start);
-  await new Promise((done) => setTimeout(done, gap));
-  await tap(await second(), start + gap / 1000);
-  await session.detach();
+/** Two real touch taps, the second `gap` ms after the first by their time stamps, where `second` finds it. */
+async function twoTaps(page: Page, first: Point, second: () => Promise<Point>, gap: number): Promise<void> {
+  const taps = await touchTaps(page);
+  await taps.tap(first, 0);
+  const point = await second();
+  await taps.tap(point, Math.max(gap, 0));
+  await taps.end();
 }
+
+const screenChangeRunning = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .some((one) => (one.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition')),
+  );
 
 const centre = async (page: Page, selector: string) => {
   const box = await page.locator(selector).first().boundingBox();
@@ -82,7 +80,7 @@ const centre = async (page: Page, selector: string) => {
 };
 
 describe('two tabs of one profile', () => {
-  it('keep every answer of both: A 3, B 3, A 1 gives 7 signs stored', async () => {
+  it('keep every answer of both: A 3, B 3, A 1 gives 7 answers stored', async () => {
     const { context, page: a } = await phonePage();
     await openScreen(a, 'practise');
     const b = await secondTab(context, 'practise');
@@ -92,13 +90,15 @@ describe('two tabs of one profile', () => {
       [a, 1],
     ] as const)
       for (let answer = 0; answer < answers; answer++) await answerAny(tab);
-    const answered = new Set([...Object.keys((await stored(a)).signs)]);
-    expect(answered.size).toBe(7);
-    expect(await signCount(b)).toBe(7);
+    // Each answer is one review; a sign both tabs asked has two.
+    const answers = async (page: Page) =>
+      Object.values((await stored(page)).signs).reduce((sum, card) => sum + (card[6] ?? 0), 0);
+    expect(await answers(a)).toBe(7);
+    expect(await answers(b)).toBe(7);
     await context.close();
   });
 
-  it('keep a restore made in the other tab: 5 restored in B, then 1 answered in A gives 6', async () => {
+  it('keep a restore made in the other tab: 5 restored in B, then 1 answered in A gives 6 answers', async () => {
     const { context, page: a } = await phonePage();
     await openScreen(a, 'practise');
     const b = await secondTab(context, 'progress');
@@ -124,9 +124,9 @@ describe('two tabs of one profile', () => {
     await b.getByRole('button', { name: 'Restore now' }).tap();
     await expect.poll(() => b.locator('.progress-message').textContent()).toBe('Restored.');
     await answerAny(a);
-    const kept = Object.keys((await stored(a)).signs);
-    expect(kept).toHaveLength(6);
-    expect(kept).toEqual(expect.arrayContaining(Object.keys(signs)));
+    const kept = (await stored(a)).signs;
+    expect(Object.keys(kept)).toEqual(expect.arrayContaining(Object.keys(signs)));
+    expect(Object.values(kept).reduce((sum, one) => sum + (one[6] ?? 0), 0)).toBe(6);
     await context.close();
   });
 
@@ -202,13 +202,7 @@ describe('a deliberate tap right after a new screen appears', () => {
         async () => {
           const label = page.locator('.screen:not([data-screen="revise"]) label[for]').first();
           await label.waitFor();
-          duringChange = await page.evaluate(() =>
-            document
-              .getAnimations()
-              .some((one) =>
-                (one.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
-              ),
-          );
+          duringChange = await screenChangeRunning(page);
           return centre(page, '.screen:not([data-screen="revise"]) label[for] >> nth=0');
         },
         gap,
@@ -233,19 +227,12 @@ describe('a deliberate tap right after a new screen appears', () => {
     await page.evaluate(() => history.back());
     await page.waitForSelector('.screen[data-screen="progress"] .progress-backup');
     const point = await centre(page, '.progress-backup');
-    const session = await context.newCDPSession(page);
-    const at = Date.now() / 1000;
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [point],
-      timestamp: at,
-    });
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: at + 0.04,
-    });
+    const duringChange = await screenChangeRunning(page);
+    const taps = await touchTaps(page);
+    await taps.tap(point);
+    await taps.end();
     expect((await download).suggestedFilename()).toMatch(/^quelbrin-backup-/);
+    console.log(`Back up tapped during the screen change (${motion}): ${duringChange}`);
     await context.close();
   });
 });
@@ -392,16 +379,9 @@ describe('a file that Back up wrote', () => {
 describe('the first answer', () => {
   it('asks the browser to keep the storage, as the first saved sign does', async () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce' });
-    await context.addInitScript(() => {
-      const counted = window as unknown as { persistAsked: number };
-      counted.persistAsked = 0;
-      navigator.storage.persist = () => {
-        counted.persistAsked++;
-        return Promise.resolve(false);
-      };
-    });
+    const requests = await countStorageRequests(context);
     await openScreen(page, 'practise');
-    const asked = () => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked);
+    const asked = () => requests(page);
     expect(await asked()).toBe(0);
     await answerAny(page);
     expect(await asked()).toBe(1);
