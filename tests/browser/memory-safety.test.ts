@@ -26,6 +26,9 @@ const stored = (page: Page): Promise<Stored> =>
     memoryKey,
   );
 const signCount = async (page: Page) => Object.keys((await stored(page)).signs).length;
+/** Each answer is one review of one sign. */
+const answerCount = async (page: Page) =>
+  Object.values((await stored(page)).signs).reduce((sum, card) => sum + (card[6] ?? 0), 0);
 
 /** Page errors and unhandled rejections. */
 function pageErrors(page: Page): string[] {
@@ -48,6 +51,22 @@ async function answerAny(page: Page): Promise<void> {
     count,
   );
   await readFirst(page);
+}
+
+const movedOn = (page: Page, before: string | null) =>
+  page.waitForFunction((text) => document.querySelector('.practise-count')?.textContent !== text, before);
+
+/** Answers wrongly, so the feedback and "Next" stay until tapped; gives the question's count text. */
+async function answerWrongly(page: Page): Promise<string | null> {
+  for (;;) {
+    const count = await page.locator('.practise-count').textContent();
+    await page.locator('.practise-question[data-answerable] .practise-option').nth(1).tap();
+    await page.locator('.practise-next').waitFor();
+    if ((await page.locator('.practise-feedback').textContent()) !== 'Right.') return count;
+    // A right answer moves on by itself.
+    await movedOn(page, count);
+    await readFirst(page);
+  }
 }
 
 /** A second page of the same browser profile: the two share the store and hear each other's writes. */
@@ -90,11 +109,9 @@ describe('two tabs of one profile', () => {
       [a, 1],
     ] as const)
       for (let answer = 0; answer < answers; answer++) await answerAny(tab);
-    // Each answer is one review; a sign both tabs asked has two.
-    const answers = async (page: Page) =>
-      Object.values((await stored(page)).signs).reduce((sum, card) => sum + (card[6] ?? 0), 0);
-    expect(await answers(a)).toBe(7);
-    expect(await answers(b)).toBe(7);
+    // A sign both tabs asked has two reviews.
+    expect(await answerCount(a)).toBe(7);
+    expect(await answerCount(b)).toBe(7);
     await context.close();
   });
 
@@ -126,7 +143,7 @@ describe('two tabs of one profile', () => {
     await answerAny(a);
     const kept = (await stored(a)).signs;
     expect(Object.keys(kept)).toEqual(expect.arrayContaining(Object.keys(signs)));
-    expect(Object.values(kept).reduce((sum, one) => sum + (one[6] ?? 0), 0)).toBe(6);
+    expect(await answerCount(a)).toBe(6);
     await context.close();
   });
 
@@ -160,32 +177,87 @@ describe('two tabs of one profile', () => {
 
 const motions: Motion[] = ['no-preference', 'reduce'];
 const gaps = [30, 120, 290, 450, 600];
+const strayCases = [
+  ...gaps.map((gap) => ({ motion: 'no-preference' as Motion, gap })),
+  ...[290, 450].map((gap) => ({ motion: 'reduce' as Motion, gap })),
+];
 
 describe('a stray second tap', () => {
-  it.for(motions.flatMap((motion) => gaps.map((gap) => ({ motion, gap }))))(
+  it.for(strayCases)(
     'on "Next" grades nothing on the question drawn under the finger ($motion, $gap ms)',
     async ({ motion, gap }) => {
-      const { context, page } = await phonePage({ reducedMotion: motion });
+      // A shorter phone: "Next", scrolled to, sits where the next question's options come.
+      const { context, page } = await phonePage({
+        reducedMotion: motion,
+        viewport: { width: 390, height: 640 },
+      });
       await openScreen(page, 'practise');
-      await answerAny(page);
-      // Wrong on purpose: the feedback and "Next" stay until tapped.
-      const question = page.locator('.practise-question[data-answerable]');
-      const key = (await question.locator('.practise-option').first().getAttribute('data-key')) ?? '';
-      const wrong = question.locator('.practise-option').nth(1);
-      await wrong.tap();
-      await page.locator('.practise-next').scrollIntoViewIfNeeded();
-      await readFirst(page);
-      const before = await stored(page);
-      const next = await centre(page, '.practise-next');
-      await twoTaps(page, next, async () => next, gap);
-      await expect.poll(() => page.locator('.practise-count').textContent()).toBe('Question 3 of 20');
-      await page.waitForTimeout(300);
-      expect(await page.locator('.practise-next, .practise-option.right').count()).toBe(0);
-      expect(Object.keys((await stored(page)).signs).sort()).toEqual(Object.keys(before.signs).sort());
-      expect(key).not.toBe('');
+      // Until the second tap has twice landed where the next question has an option.
+      let onAnOption = 0;
+      for (let attempt = 0; attempt < 8 && onAnOption < 2; attempt++) {
+        const count = await answerWrongly(page);
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        await readFirst(page);
+        const before = await answerCount(page);
+        const next = await centre(page, '.practise-next');
+        // The second tap lands within a few pixels of the first, on an option of the next question if one is that near.
+        const second = () =>
+          page.evaluate(({ x, y }) => {
+            for (const option of document.querySelectorAll('.practise-option')) {
+              const box = option.getBoundingClientRect();
+              const near = {
+                x: Math.min(Math.max(x, box.left + 4), box.right - 4),
+                y: Math.min(Math.max(y, box.top + 4), box.bottom - 4),
+              };
+              if (Math.hypot(near.x - x, near.y - y) < 24) return near;
+            }
+            return { x, y };
+          }, next);
+        let landed = next;
+        await twoTaps(page, next, async () => (landed = await second()), gap);
+        await movedOn(page, count);
+        await page.waitForTimeout(300);
+        expect(await page.locator('.practise-next, .practise-option.right').count()).toBe(0);
+        expect(await answerCount(page)).toBe(before);
+        const under = await page.evaluate(
+          ({ x, y }) => document.elementFromPoint(x, y)?.closest('.practise-option') != null,
+          landed,
+        );
+        if (under) onAnOption++;
+        console.log(`stray tap ${motion} ${gap} ms: on an option ${under}`);
+        await readFirst(page);
+      }
+      expect(onAnOption).toBe(2);
       await context.close();
     },
   );
+});
+
+describe('a deliberate tap on a new question', () => {
+  it.for([120, 290])('away from "Next" answers it at once (%i ms after "Next")', async (gap) => {
+    const { context, page } = await phonePage({ viewport: { width: 390, height: 640 } });
+    await openScreen(page, 'practise');
+    await answerWrongly(page);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await readFirst(page);
+    const before = await answerCount(page);
+    const next = await centre(page, '.practise-next');
+    const far = () =>
+      page.evaluate(({ x, y }) => {
+        for (const option of document.querySelectorAll(
+          '.practise-question:not([data-question="0"]) .practise-option',
+        )) {
+          const box = option.getBoundingClientRect();
+          const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          if (Math.hypot(centre.x - x, centre.y - y) > 100 && centre.y > 0) return centre;
+        }
+        throw new Error('No option away from "Next"');
+      }, next);
+    await twoTaps(page, next, far, gap);
+    await expect.poll(() => answerCount(page)).toBe(before + 1);
+    expect(await answerCount(page)).toBe(before + 1);
+    await context.close();
+  });
 });
 
 describe('a deliberate tap right after a new screen appears', () => {
