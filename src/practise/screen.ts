@@ -9,7 +9,7 @@ import {
   sharedMemory,
   type Memory,
 } from '../memory';
-import { attachCommon, followSavedSigns } from '../screens/common';
+import { attachCommon } from '../screens/common';
 import {
   contentMoved,
   enhance,
@@ -342,7 +342,6 @@ function attach(view: ScreenView): void {
   const state = rounds.get(view.root);
   if (!state) return;
   attachCommon(view);
-  followSavedSigns(view);
   onTap(view.content, '.practise-option', (button) => onOptionTap(state, button));
   onTap(view.content, '.practise-next', (button) => advance(state, Number(button.dataset.question)));
   onTap(view.content, '.practise-again', () =>

@@ -1,7 +1,7 @@
 import { appendCards, cardShell, saveSignBox, signPicture } from '../cards';
 import { findCategory, loadDataSet, type CategoryEntry, type DataSet } from '../catalogue';
 import { copyCard, fillFirst, type ScreenDeclaration, type ScreenView } from '../toolkit';
-import { attachCommon, followSavedSigns } from './common';
+import { attachCommon } from './common';
 import { linkPictureToSign } from './sign-address';
 
 /**
@@ -29,10 +29,7 @@ export function categoryScreen(entry: CategoryEntry): ScreenDeclaration<DataSet>
     card: () => cardShell('description', signPicture(), 'checkbox'),
     load: () => loadDataSet(entry.dataset),
     build: createImages,
-    attach: (view) => {
-      attachCommon(view);
-      followSavedSigns(view);
-    },
+    attach: attachCommon,
   };
 }
 

@@ -47,7 +47,7 @@ function onRemoveSignTap(button: HTMLElement, view: ScreenView): void {
  * boxes tick and clear, and a removed sign's card on the saved signs screen fades out.
  * `added` hears of signs saved elsewhere, for a screen that lists them. Ends with the screen.
  */
-export function followSavedSigns(view: ScreenView, added?: (key: string) => void): void {
+function followSavedSigns(view: ScreenView, added?: (key: string) => void): void {
   const stop = onOtherTabWrite((key) => {
     if (!view.root.isConnected) return stop();
     if (key !== null && !key.includes('jpg')) return;
@@ -62,8 +62,12 @@ export function followSavedSigns(view: ScreenView, added?: (key: string) => void
   });
 }
 
-/** The shared handlers, caught at screen level so they cover cards whenever they were made. */
-export function attachCommon(view: ScreenView): void {
+/**
+ * The shared handlers, caught at screen level so they cover cards whenever they were made, and
+ * the screen's boxes and cards kept true to what other tabs save and remove (`added`: see above).
+ */
+export function attachCommon(view: ScreenView, added?: (key: string) => void): void {
   onChange(view.content, 'input[type="checkbox"][name="Save sign"]', onSaveSignChange);
   onTap(view.content, 'button.removeSign', (button) => onRemoveSignTap(button, view));
+  followSavedSigns(view, added);
 }

@@ -9,7 +9,7 @@ import {
   type ScreenDeclaration,
   type ScreenView,
 } from '../toolkit';
-import { attachCommon, followSavedSigns } from './common';
+import { attachCommon } from './common';
 import { linkPictureToSign } from './sign-address';
 
 /**
@@ -53,8 +53,5 @@ export const savedSignsScreen: ScreenDeclaration = {
       h('button', { type: 'button', class: 'removeSign', 'data-buttonid': 'image.jpg' }, 'Remove sign'),
     ),
   build: createSavedCards,
-  attach: (view) => {
-    attachCommon(view);
-    followSavedSigns(view, (key) => showSavedElsewhere(view, key));
-  },
+  attach: (view) => attachCommon(view, (key) => showSavedElsewhere(view, key)),
 };
