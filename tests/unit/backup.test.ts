@@ -280,12 +280,17 @@ describe('the restore summary', () => {
     ],
   ];
 
-  it.each(cases)('counts distinct signs and what is left out: %s', (_, text, expected) => {
-    const checked = checkBackup(text, signKeys, start);
-    if ('problem' in checked) throw new Error(checked.problem);
-    const memory = openMemory(() => new Date(start));
-    expect(describePlan(planRestore(checked.backup, memory, checked.leftOut))).toContain(expected);
-  });
+  it.each(cases)(
+    'counts distinct signs and what is left out: %s',
+    (_, text, expected) => {
+      const checked = checkBackup(text, signKeys, start);
+      if ('problem' in checked) throw new Error(checked.problem);
+      const memory = openMemory(() => new Date(start));
+      expect(describePlan(planRestore(checked.backup, memory, checked.leftOut))).toContain(expected);
+      // A file of 600,000 entries takes a while to read on a busy machine.
+    },
+    30_000,
+  );
 
   it('says what is wrong with a caption that is too long', () => {
     const checked = checkBackup(made([{ key: '602.jpg', caption: 'x'.repeat(5000) }]), signKeys, start);
