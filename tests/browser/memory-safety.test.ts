@@ -85,13 +85,6 @@ async function twoTaps(page: Page, first: Point, second: () => Promise<Point>, g
   await taps.end();
 }
 
-const screenChangeRunning = (page: Page) =>
-  page.evaluate(() =>
-    document
-      .getAnimations()
-      .some((one) => (one.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition')),
-  );
-
 const centre = async (page: Page, selector: string) => {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
@@ -260,29 +253,56 @@ describe('a deliberate tap on a new question', () => {
   });
 });
 
+/**
+ * Slows every animation down, screen changes included, so a tap lands while one still runs however
+ * busy the machine is; and notes, for each finger that goes down, whether a screen change was running.
+ */
+async function slowScreenChanges(page: Page, rate: number): Promise<() => Promise<boolean[]>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Animation.enable');
+  await session.send('Animation.setPlaybackRate', { playbackRate: rate });
+  await page.evaluate(() => {
+    const noted = window as unknown as { downs: boolean[] };
+    noted.downs = [];
+    // On the window, before the app's own tap guard, which ends a screen change a tap lands on.
+    window.addEventListener(
+      'pointerdown',
+      () =>
+        noted.downs.push(
+          document
+            .getAnimations()
+            .some((one) =>
+              (one.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+            ),
+        ),
+      { capture: true },
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { downs: boolean[] }).downs);
+}
+
 describe('a deliberate tap right after a new screen appears', () => {
   it.for(motions.flatMap((motion) => [30, 120, 290].map((gap) => ({ motion, gap }))))(
     'ticks a box on the category screen opened from the revise menu ($motion, $gap ms)',
     async ({ motion, gap }) => {
       const { context, page } = await phonePage({ reducedMotion: motion });
       await openScreen(page, 'revise');
+      // The screen change takes 1.25 s instead of 250 ms.
+      const downs = await slowScreenChanges(page, 0.2);
       const link = await centre(page, 'a.menu-button >> nth=1');
-      let duringChange = false;
+      const box = '.screen:not([data-screen="revise"]) label[for] >> nth=0';
       await twoTaps(
         page,
         link,
         async () => {
-          const label = page.locator('.screen:not([data-screen="revise"]) label[for]').first();
-          await label.waitFor();
-          duringChange = await screenChangeRunning(page);
-          return centre(page, '.screen:not([data-screen="revise"]) label[for] >> nth=0');
+          await page.locator(box).waitFor();
+          return centre(page, box);
         },
         gap,
       );
-      await screenChangeOver(page);
       await expect.poll(() => page.locator('#content input[name="Save sign"]:checked').count()).toBe(1);
       expect(await page.locator('#content input[name="Save sign"]').first().isChecked()).toBe(true);
-      if (motion === 'no-preference' && gap === 30) expect(duringChange).toBe(true);
+      expect(await downs()).toEqual(motion === 'reduce' ? [false, false] : [false, true]);
       await context.close();
     },
   );
@@ -295,16 +315,15 @@ describe('a deliberate tap right after a new screen appears', () => {
     await page.evaluate(() => (location.hash = '#/revise'));
     await page.waitForSelector('.screen[data-screen="revise"]');
     await screenChangeOver(page);
+    const downs = await slowScreenChanges(page, 0.2);
     const download = page.waitForEvent('download', { timeout: 5000 });
     await page.evaluate(() => history.back());
     await page.waitForSelector('.screen[data-screen="progress"] .progress-backup');
-    const point = await centre(page, '.progress-backup');
-    const duringChange = await screenChangeRunning(page);
     const taps = await touchTaps(page);
-    await taps.tap(point);
+    await taps.tap(await centre(page, '.progress-backup'));
     await taps.end();
     expect((await download).suggestedFilename()).toMatch(/^quelbrin-backup-/);
-    console.log(`Back up tapped during the screen change (${motion}): ${duringChange}`);
+    expect(await downs()).toEqual([motion !== 'reduce']);
     await context.close();
   });
 });
