@@ -228,7 +228,7 @@ describe('a stray second tap', () => {
 
 describe('a deliberate tap on a new question', () => {
   it.for([120, 290])('away from "Next" answers it at once (%i ms after "Next")', async (gap) => {
-    const { context, page } = await phonePage({ viewport: { width: 390, height: 640 } });
+    const { context, page } = await phonePage();
     await openScreen(page, 'practise');
     await answerWrongly(page);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -242,7 +242,8 @@ describe('a deliberate tap on a new question', () => {
         )) {
           const box = option.getBoundingClientRect();
           const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-          if (Math.hypot(centre.x - x, centre.y - y) > 100 && centre.y > 0) return centre;
+          const onScreen = box.top > 0 && box.bottom < innerHeight;
+          if (Math.hypot(centre.x - x, centre.y - y) > 100 && onScreen) return centre;
         }
         throw new Error('No option away from "Next"');
       }, next);
