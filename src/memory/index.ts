@@ -8,6 +8,7 @@ export {
   recordAnswer,
   standingOf,
   dueAt,
+  recallAt,
   timesMissed,
   lastReviewOf,
   newSignsLeft,
@@ -19,6 +20,9 @@ export {
   type Memory,
   type Clock,
   type Standing,
+  type AnswerSource,
 } from './memory';
 export { parseMemory, hasMembers, type MemoryData, type StoredCard } from './format';
 export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';
+export { endOfDay, daysFromTo } from './days';
+export { isWeak } from './weak';
