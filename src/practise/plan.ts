@@ -24,14 +24,14 @@ const inReview = 2;
 
 /**
  * The days in which every sign not yet met should be met: all but the last week before the
- * test, or the first half of the time left when the test is two weeks away or less, so the last
- * days are for reviews. Undefined when no test is coming (none set, or it is today or past).
+ * test, kept for reviews; with a week or less to go, today. Undefined when no test is coming
+ * (none set, or it is today or past).
  */
 export function daysToMeetAll(today: string, testDate: string | undefined): number | undefined {
   if (testDate === undefined) return undefined;
   const left = daysFromTo(today, testDate);
   if (left <= 0) return undefined;
-  return left > 14 ? left - 7 : Math.max(1, Math.ceil(left / 2));
+  return Math.max(1, left - 7);
 }
 
 export interface DayQuotaInput {
