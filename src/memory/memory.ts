@@ -175,9 +175,14 @@ export function standingOf(stored: StoredCard | undefined): Standing {
   return stored[8] === State.Review && stored[1] >= knownStability ? 'known' : 'learning';
 }
 
-/** The scheduler's chance, from 0 to 1, that the sign is recalled at `at` (its retrievability). */
+/**
+ * The scheduler's chance, from 0 to 1, that the sign is recalled at `at`: its forgetting curve
+ * at the time since the last review to the hour, where its own retrievability counts whole days
+ * and so calls a sign missed a minute ago certain.
+ */
 export function recallAt(stored: StoredCard, at: Date): number {
-  return scheduler.get_retrievability(toCard(stored, at), at, false);
+  const days = Math.max(0, (at.getTime() - lastReviewOf(stored)) / 86_400_000);
+  return scheduler.forgetting_curve(days, stored[1]);
 }
 
 export function dueAt(stored: StoredCard): number {
