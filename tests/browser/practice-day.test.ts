@@ -102,7 +102,7 @@ describe('days of practice with the clock moved between them', () => {
     expect((await weakList(page)).sort()).toEqual([...missed].sort());
 
     // Day 2: everything right at its spaced review; the missed signs leave the weak list.
-    today = await morningOf(page, 3);
+    await morningOf(page, 3);
     await openScreen(page, 'practise');
     await practiseTheDay(page, () => true, 60);
     await openProgress(page);
