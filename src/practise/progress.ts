@@ -58,7 +58,7 @@ export function countsOf(memory: Memory, keys: Iterable<string>): Counts {
 function meanings(counts: Counts): HTMLElement {
   const rows: [string, string][] = [
     [
-      `${counts.recall} you would recall today`,
+      `${counts.recall} signs you would recall today`,
       'The memory gives you a 9 in 10 chance or better of getting these right at any time today.',
     ],
     [`${counts.known} known`, 'Remembered for three weeks or more: they come back only now and then.'],
