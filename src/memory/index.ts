@@ -17,6 +17,7 @@ export {
   dayOf,
   emptyMemory,
   toCard,
+  fromCard,
   type Memory,
   type Clock,
   type Standing,

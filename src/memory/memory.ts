@@ -122,7 +122,8 @@ export function toCard(stored: StoredCard | undefined, now: Date): Card {
   };
 }
 
-function fromCard(card: Card, missed: number): StoredCard {
+/** A scheduler's card in the stored form, with the times it was missed. */
+export function fromCard(card: Card, missed: number): StoredCard {
   return [
     card.due.getTime(),
     card.stability,

@@ -14,25 +14,32 @@ export const dayQuotaKey = 'quelbrin-day-plan';
 interface Kept {
   day: string;
   newSigns: number;
+  /** The test date it was worked out for: a date set or changed during the day counts at once. */
+  testDate: string | null;
 }
 
-function keptQuota(today: string): number | undefined {
+function keptQuota(today: string, testDate: string | null): number | undefined {
   const kept = getObject(dayQuotaKey) as Partial<Kept> | undefined;
-  if (typeof kept !== 'object' || kept === null || kept.day !== today) return undefined;
+  if (typeof kept !== 'object' || kept === null || kept.day !== today || kept.testDate !== testDate)
+    return undefined;
   const { newSigns } = kept;
   return Number.isInteger(newSigns) && (newSigns as number) >= 0 && (newSigns as number) <= 1000
     ? (newSigns as number)
     : undefined;
 }
 
-/** The new signs today takes (see newSignsForDay), fixed at the day's first plan. */
+/**
+ * The new signs today takes (see newSignsForDay), fixed at the day's first plan for its test
+ * date. `keep: false` only looks (the home screen), so merely opening the app stores nothing.
+ */
 export function dayQuota(
   signs: Readonly<Record<string, StoredCard>>,
   now: number,
   testDate: string | undefined,
+  keep = true,
 ): number {
   const today = dayOf(now);
-  const kept = keptQuota(today);
+  const kept = keptQuota(today, testDate ?? null);
   if (kept !== undefined) return kept;
   const newSigns = newSignsForDay({
     dueToday: dueTodayOf(signs, now),
@@ -40,6 +47,6 @@ export function dayQuota(
     today,
     ...(testDate === undefined ? {} : { testDate }),
   });
-  setObject(dayQuotaKey, { day: today, newSigns } satisfies Kept);
+  if (keep) setObject(dayQuotaKey, { day: today, newSigns, testDate: testDate ?? null } satisfies Kept);
   return newSigns;
 }

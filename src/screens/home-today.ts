@@ -21,7 +21,7 @@ export function countToday(now: number): number | undefined {
   const memory = stored === undefined ? nothingYet : parseMemory(stored);
   if (!memory) return undefined;
   const met = Object.keys(memory.signs).length;
-  const quota = dayQuota(memory.signs, now, readTestDate());
+  const quota = dayQuota(memory.signs, now, readTestDate(), false);
   const started = memory.newSigns.day === dayOf(now) ? memory.newSigns.count : 0;
   const newSigns = Math.min(Math.max(0, quota - started), Math.max(0, signsInAll - met));
   return dueTodayOf(memory.signs, now) + newSigns;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, openScreen, phonePage, useChromium } from './chromium';
-import { answer } from './practising';
+import { answer, storeDoneForToday } from './practising';
 
 useChromium();
 
@@ -76,16 +76,7 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
     name: 'practise done for today',
     open: async (page) => {
       await page.goto(appUrl(''));
-      await page.evaluate(() => {
-        const now = Date.now();
-        const today = new Date(now);
-        const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-        const signs = { '601.1.jpg': [now + 2 * 86_400_000, 4, 5, 2, 3, 0, 3, 0, 2, now - 60_000, 0] };
-        localStorage.setItem(
-          'quelbrin-memory',
-          JSON.stringify({ version: 1, signs, days: [day], newSigns: { day, count: 20 }, categories: [] }),
-        );
-      });
+      await storeDoneForToday(page);
       await openScreen(page, 'practise');
       await page.reload();
       await page.locator('.practise-end').waitFor();
@@ -155,13 +146,11 @@ function overflow(page: Page) {
 }
 
 describe.concurrent.each([390, 320])('at twice the text size, %i px wide', (width) => {
-  it.for(screens)('$name fits the width with nothing cut', async ({ name, open }) => {
+  it.for(screens)('$name fits the width with nothing cut', async ({ open }) => {
     const page = await largeTextPage(width);
     await open(page);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
-    const found = await overflow(page);
-    if (found.length) console.log(width, name, JSON.stringify(found));
-    expect(found).toEqual([]);
+    expect(await overflow(page)).toEqual([]);
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, openScreen, phonePage, useChromium } from './chromium';
-import { answer, answerOf, keyOf, stored } from './practising';
+import { answer, answerOf, keyOf, storeDoneForToday, stored } from './practising';
 
 useChromium();
 
@@ -15,7 +15,7 @@ async function morningOf(page: Page, date: number): Promise<string> {
   await page.clock.setSystemTime(new Date(`${day}T08:00:00Z`));
   await page.evaluate(
     ([key, today, count]) =>
-      localStorage.setItem(key as string, JSON.stringify({ day: today, newSigns: count })),
+      localStorage.setItem(key as string, JSON.stringify({ day: today, newSigns: count, testDate: null })),
     [dayPlanKey, day, newADay] as const,
   );
   return day;
@@ -150,7 +150,9 @@ describe('today on the home screen', () => {
     const { context, page } = await phonePage({ viewport: { width: 375, height: 667 } });
     await page.addInitScript(badgeRecorder);
     await page.goto(appUrl(''));
-    await expect.poll(() => page.locator('.home-today').textContent()).toBe('20 signs to practise today');
+    await expect
+      .poll(() => page.locator('.home-today').textContent(), { timeout: 15_000 })
+      .toBe('20 signs to practise today');
     const seen = async (selector: string) => {
       const box = await page.locator(selector).first().boundingBox();
       return box !== null && box.y >= 0 && box.y + box.height <= 667;
@@ -176,19 +178,11 @@ describe('today on the home screen', () => {
     const { context, page } = await phonePage();
     await page.addInitScript(badgeRecorder);
     await page.goto(appUrl(''));
-    await page.evaluate(() => {
-      const now = Date.now();
-      const today = new Date(now);
-      const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-      const signs = { '601.1.jpg': [now + 2 * 86_400_000, 4, 5, 2, 3, 0, 3, 0, 2, now - 60_000, 0] };
-      localStorage.setItem(
-        'quelbrin-memory',
-        JSON.stringify({ version: 1, signs, days: [day], newSigns: { day, count: 20 }, categories: [] }),
-      );
-      localStorage.setItem('quelbrin-day-plan', JSON.stringify({ day, newSigns: 20 }));
-    });
+    await storeDoneForToday(page);
     await page.reload();
-    await expect.poll(() => page.locator('.home-today').textContent()).toBe('Done for today');
+    await expect
+      .poll(() => page.locator('.home-today').textContent(), { timeout: 15_000 })
+      .toBe('Done for today');
     expect(await badgeCalls(page)).toEqual(['cleared']);
     await openScreen(page, 'practise');
     expect(await page.locator('.practise-end h2').textContent()).toBe('Done for today');

@@ -70,3 +70,17 @@ export const stored = (page: Page): Promise<Stored> =>
       ) as Stored,
     memoryKey,
   );
+
+/** Stores a memory with today's 20 new signs started and nothing due before tomorrow. */
+export function storeDoneForToday(page: Page): Promise<void> {
+  return page.evaluate((key) => {
+    const now = Date.now();
+    const today = new Date(now);
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const signs = { '601.1.jpg': [now + 2 * 86_400_000, 4, 5, 2, 3, 0, 3, 0, 2, now - 60_000, 0] };
+    localStorage.setItem(
+      key,
+      JSON.stringify({ version: 1, signs, days: [day], newSigns: { day, count: 20 }, categories: [] }),
+    );
+  }, memoryKey);
+}

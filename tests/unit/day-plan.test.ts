@@ -1,7 +1,7 @@
-import { createEmptyCard, fsrs, generatorParameters, Rating, type Card } from 'ts-fsrs';
+import { createEmptyCard, fsrs, generatorParameters, Rating } from 'ts-fsrs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { dayOf, isWeak, type StoredCard } from '../../src/memory';
+import { dayOf, fromCard, isWeak, type StoredCard } from '../../src/memory';
 import { dayQuota, dayQuotaKey } from '../../src/practise/day-quota';
 import {
   askableNow,
@@ -144,16 +144,25 @@ describe("the day's new signs, fixed at its first plan", () => {
     expect(dayQuota({}, now + day, undefined)).toBe(20);
   });
 
-  it.each(['{', '{"day":"2026-03-02","newSigns":-4}', '{"day":"2026-03-02","newSigns":"20"}', '[]'])(
-    'works the figure out again from a stored value it cannot use: %s',
-    (text) => {
-      localStorage.setItem(dayQuotaKey, text);
-      expect(dayQuota({}, now, undefined)).toBe(20);
-    },
-  );
+  it.each([
+    '{',
+    '{"day":"2026-03-02","newSigns":-4,"testDate":null}',
+    '{"day":"2026-03-02","newSigns":"20","testDate":null}',
+    '[]',
+  ])('works the figure out again from a stored value it cannot use: %s', (text) => {
+    localStorage.setItem(dayQuotaKey, text);
+    expect(dayQuota({}, now, undefined)).toBe(20);
+  });
 
-  it('with a test date, takes enough new signs to meet them all well before it', () => {
-    expect(dayQuota({}, now, '2026-04-01')).toBe(29);
+  it('only looks, storing nothing, when asked not to keep it (the home screen)', () => {
+    expect(dayQuota({}, now, undefined, false)).toBe(20);
+    expect(localStorage.getItem(dayQuotaKey)).toBeNull();
+  });
+
+  it('with a test date, takes enough new signs to meet them all well before it, from the moment the date is set', () => {
+    expect(dayQuota({}, now, undefined)).toBe(20);
+    expect(dayQuota({}, now + hour, '2026-04-01')).toBe(29);
+    expect(dayQuota({}, now + 2 * hour, '2026-04-01')).toBe(29);
   });
 });
 
@@ -186,20 +195,6 @@ describe('the sign count', () => {
 
 describe('a weak sign', () => {
   const scheduler = fsrs(generatorParameters({ request_retention: 0.9 }));
-  const stored = (card: Card, missed: number): StoredCard => [
-    card.due.getTime(),
-    card.stability,
-    card.difficulty,
-    card.elapsed_days,
-    card.scheduled_days,
-    card.learning_steps,
-    card.reps,
-    card.lapses,
-    card.state,
-    card.last_review?.getTime() ?? 0,
-    missed,
-  ];
-
   it('is one missed and not yet right at a spaced review; right the same day is not enough', () => {
     let at = now;
     let card = createEmptyCard(new Date(at));
@@ -219,7 +214,7 @@ describe('a weak sign', () => {
       at += minutes * minute;
       card = scheduler.next(card, new Date(at), right ? Rating.Good : Rating.Again).card;
       if (!right) missed++;
-      weakness.push(isWeak(stored(card, missed)));
+      weakness.push(isWeak(fromCard(card, missed)));
     }
     expect(weakness).toEqual(steps.map((step) => step[2]));
     expect(isWeak(undefined)).toBe(false);

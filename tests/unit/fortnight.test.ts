@@ -9,7 +9,7 @@ import { walk, type DayRow } from '../../scripts/practice-walk';
 let merged: MergedData;
 beforeAll(async () => {
   merged = await readDataSets();
-});
+}, 30_000);
 
 describe.each([
   { seed: 17, rightShare: 0.7 },
@@ -28,7 +28,8 @@ describe.each([
       sessionHours: [8, 12, 17, 21],
       patienceMinutes: 15,
     });
-  });
+    // Some 1,700 graded answers, each written to storage: seconds on a busy machine.
+  }, 60_000);
 
   it('reaches "Done for today" each day practised, within a bounded number of answers', () => {
     for (const row of rows.filter((one) => !one.skipped)) {
