@@ -35,7 +35,7 @@ function table(rules: WalkRules): string {
     `|---|${shown.map(() => '---|').join('')}`,
     line('due at start', (row) => row.dueAtStart),
     line('answered', (row) => row.answered),
-    line('new signs started in Practise', (row) => row.newStarted),
+    line("new signs counted against the day (before: the quiz's too)", (row) => row.newStarted),
     line('still due after the last round', (row) => row.stillDue),
     line('"Done for today" reached', (row) => (row.done ? 'yes' : 'no')),
     line('known / learning after', (row) => `${row.known}/${row.learning}`),
