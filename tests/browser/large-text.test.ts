@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, openScreen, phonePage, useChromium } from './chromium';
-import { answer, storeDoneForToday } from './practising';
+import { answer, next, storeDoneForToday } from './practising';
 
 useChromium();
 
@@ -58,7 +58,7 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
         await page.locator('.practise-question[data-answerable]').waitFor();
         if ((await page.locator('.practise-prompt').count()) > 0) break;
         await answer(page, true);
-        await page.locator('.practise-next').tap();
+        await next(page);
       }
       await answer(page, false);
       await page.locator('.practise-compare').waitFor();
@@ -101,6 +101,13 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
       await openScreen(page, 'progress');
       await page.reload();
       await page.locator('.progress-missing .practise-card').first().waitFor();
+    },
+  },
+  {
+    name: 'a sign in detail',
+    open: async (page) => {
+      await page.goto(appUrl('#/sign/2713.1VP.jpg'));
+      await page.waitForSelector('#content:not([aria-busy]) .detail-picture');
     },
   },
   {
