@@ -182,10 +182,10 @@ function today(state: RoundState): Today {
 
 /** Shows what today still holds above the round, and gives it back. */
 function showPlan(state: RoundState): Today {
-  const now = today(state);
+  const planned = today(state);
   const line = state.view.content.querySelector('.practise-plan');
-  if (line) line.textContent = planText(now.whole);
-  return now;
+  if (line) line.textContent = planText(planned.whole);
+  return planned;
 }
 
 /** Where the day stands once a round is over or there is nothing to ask: done, waiting, or more to do. */
