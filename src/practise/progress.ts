@@ -21,7 +21,9 @@ import {
   type Backup,
 } from './backup';
 import { loadPractiseData, requestRound, signCard, type PractiseData } from './parts';
+import { planText } from './plan';
 import { signsOf } from './round';
+import { todayOf } from './today';
 
 /** The scheduler's chance of recall from which a sign counts as one the learner would recall today. */
 export const recallFrom = 0.9;
@@ -200,6 +202,7 @@ function fill(view: ScreenView, data: PractiseData): void {
         { class: 'progress-streak' },
         `Streak: ${streak} day${streak === 1 ? '' : 's'} practised in a row`,
       ),
+      h('p', { class: 'progress-today' }, planText(todayOf(memory, data.merged, []).whole)),
       h('a', { class: 'btn', href: '#/practise' }, 'Practise'),
       meanings(countsOf(memory, all.keys())),
     ),

@@ -99,6 +99,7 @@ describe('days of practice with the clock moved between them', () => {
     expect(missed.length).toBeGreaterThan(0);
     expect((await stored(page)).newSigns).toEqual({ day: today, count: newADay });
     await openProgress(page);
+    expect(await page.locator('.progress-today').textContent()).toBe('Done for today');
     expect((await weakList(page)).sort()).toEqual([...missed].sort());
 
     // Day 2: everything right at its spaced review; the missed signs leave the weak list.
