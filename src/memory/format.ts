@@ -5,6 +5,9 @@
  */
 import { keyedRecord } from './merge';
 
+/** The one key of the learning memory. It holds no "jpg", so the saved-sign list never takes it for a sign. */
+export const memoryKey = 'quelbrin-memory';
+
 /** due ms, stability, difficulty, elapsed days, scheduled days, learning step, reps, lapses, state, last review ms, times missed */
 export type StoredCard = [
   number,

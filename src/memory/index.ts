@@ -11,6 +11,7 @@ export {
   recordAnswer,
   standingOf,
   dueAt,
+  recallAt,
   timesMissed,
   lastReviewOf,
   newSignsLeft,
@@ -19,9 +20,11 @@ export {
   dayOf,
   emptyMemory,
   toCard,
+  fromCard,
   type Memory,
   type Clock,
   type Standing,
+  type AnswerSource,
 } from './memory';
 export { parseMemory, hasMembers, momentOf, type MemoryData, type StoredCard } from './format';
 export { mergeMemory, mergeSigns, mergeDays, compareCards, keyedRecord, daysKept } from './merge';
@@ -38,3 +41,5 @@ export {
   suggestAfterDays,
   type LastBackup,
 } from './last-backup';
+export { endOfDay, daysFromTo } from './days';
+export { isWeak } from './weak';

@@ -2,11 +2,12 @@ import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } 
 import { keepStorage } from '../store';
 import { keyValueStore } from '../store/core';
 import { showNotice } from '../toolkit/notice';
-import { momentOf, parseMemory, type MemoryData, type StoredCard } from './format';
+import { dayOf } from './days';
+import { memoryKey, momentOf, parseMemory, type MemoryData, type StoredCard } from './format';
 import { keyedRecord, mergeDays, mergeMemory, mergeNewSigns } from './merge';
 
-/** The one key of the learning memory. It holds no "jpg", so the saved-sign list never takes it for a sign. */
-export const memoryKey = 'quelbrin-memory';
+export { dayOf, memoryKey };
+
 /** Where a stored value that cannot be read is kept; a number is added when that key is taken. */
 export const asideKey = 'quelbrin-memory-unreadable';
 
@@ -226,7 +227,8 @@ export function toCard(stored: StoredCard | undefined, now: Date): Card {
   };
 }
 
-function fromCard(card: Card, missed: number): StoredCard {
+/** A scheduler's card in the stored form, with the times it was missed. */
+export function fromCard(card: Card, missed: number): StoredCard {
   return [
     card.due.getTime(),
     card.stability,
@@ -242,12 +244,8 @@ function fromCard(card: Card, missed: number): StoredCard {
   ];
 }
 
-/** The calendar day of a moment on this device, as YYYY-MM-DD. */
-export function dayOf(moment: Date): string {
-  const month = String(moment.getMonth() + 1).padStart(2, '0');
-  const day = String(moment.getDate()).padStart(2, '0');
-  return `${moment.getFullYear()}-${month}-${day}`;
-}
+/** Where an answer was given: only Practise's first answers use up its new signs of the day. */
+export type AnswerSource = 'practise' | 'quiz';
 
 /**
  * Grades one sign: right first time is Good, anything else Again. Written at once, so a closed
@@ -255,7 +253,12 @@ export function dayOf(moment: Date): string {
  * A clock behind the sign's last review counts as no time elapsed. False when the answer is not
  * kept, which the learner is told.
  */
-export function recordAnswer(memory: Memory, signKey: string, right: boolean): boolean {
+export function recordAnswer(
+  memory: Memory,
+  signKey: string,
+  right: boolean,
+  source: AnswerSource = 'practise',
+): boolean {
   let graded: MemoryData;
   try {
     if (memory.mayWrite) takeInStored(memory);
@@ -263,12 +266,13 @@ export function recordAnswer(memory: Memory, signKey: string, right: boolean): b
     const now = momentOf(memory.clock);
     const before = data.signs[signKey];
     const at = new Date(Math.max(now, before ? lastReviewOf(before) : now));
-    const today = dayOf(new Date(now));
-    const newSigns = before
-      ? data.newSigns
-      : data.newSigns.day === today
-        ? { day: today, count: data.newSigns.count + 1 }
-        : mergeNewSigns(data.newSigns, { day: today, count: 1 });
+    const today = dayOf(now);
+    const newSigns =
+      before || source !== 'practise'
+        ? data.newSigns
+        : data.newSigns.day === today
+          ? { day: today, count: data.newSigns.count + 1 }
+          : mergeNewSigns(data.newSigns, { day: today, count: 1 });
     const card = scheduler.next(toCard(before, at), at, right ? Rating.Good : Rating.Again).card;
     const signs = keyedRecord(Object.entries(data.signs));
     signs[signKey] = fromCard(card, (before?.[10] ?? 0) + (right ? 0 : 1));
@@ -288,6 +292,16 @@ export function recordAnswer(memory: Memory, signKey: string, right: boolean): b
 export function standingOf(stored: StoredCard | undefined): Standing {
   if (!stored) return 'new';
   return stored[8] === State.Review && stored[1] >= knownStability ? 'known' : 'learning';
+}
+
+/**
+ * The scheduler's chance, from 0 to 1, that the sign is recalled at `at`: its forgetting curve
+ * at the time since the last review to the hour, where its own retrievability counts whole days
+ * and so calls a sign missed a minute ago certain.
+ */
+export function recallAt(stored: StoredCard, at: Date): number {
+  const days = Math.max(0, (at.getTime() - lastReviewOf(stored)) / 86_400_000);
+  return scheduler.forgetting_curve(days, stored[1]);
 }
 
 export function dueAt(stored: StoredCard): number {
