@@ -112,7 +112,8 @@ function precacheTotal(distDir: string): Counted {
 }
 
 export const sizeBudgets: SizeBudget[] = [
-  { name: 'Home screen JS', limit: 5_400, count: homeOf('.js') },
+  // The tap rule every screen needs (a tap through a screen change, a double tap's later taps) lives here.
+  { name: 'Home screen JS', limit: 5_600, count: homeOf('.js') },
   { name: 'Home screen CSS', limit: 2_300, count: homeOf('.css') },
   { name: 'Largest chunk loaded by any screen', limit: 15_000, count: largestChunk },
   { name: 'All sign pictures', limit: 10_000_000, count: allPictures(pictureFolderPath) },

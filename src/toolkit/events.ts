@@ -54,8 +54,8 @@ interface Tap {
   gesture: Gesture;
   /** True when it is a later tap of its gesture, which may not work content changed since the first. */
   later: boolean;
-  /** Where the finger went down on the picture of a screen change, which it ended: its click goes to what is there. */
-  through?: { x: number; y: number };
+  /** True when the finger went down on the picture of a screen change, which it ended: its click goes to what is there. */
+  through?: boolean;
 }
 
 let screen = 0;
@@ -85,11 +85,11 @@ export function screenChanged(): void {
 }
 
 /**
- * Tells the guard whether a screen change is running, and how to end it at once. Meanwhile taps
- * land on the change's picture, not on the screen: a tap of its own ends the change and works
- * what it landed on.
+ * Tells the guard how to end the screen change that has begun. While it runs taps land on the
+ * change's picture, not on the screen: a tap of its own ends the change and works what it landed
+ * on. (Ending a change that is over already does nothing.)
  */
-export function screenChangeRunning(end: (() => void) | undefined): void {
+export function screenChangeRunning(end: () => void): void {
   endChange = end;
 }
 
@@ -106,18 +106,12 @@ export function contentMoved(region?: Element): void {
   change(region ?? null);
 }
 
-/** Replaces what `region` shows, as content changing under the finger: the rule below covers it. */
-export function replaceContent(region: Element, ...nodes: (Node | string)[]): void {
-  region.replaceChildren(...nodes);
-  contentMoved(region);
-}
-
 /** True when a later tap of `tap`'s gesture would work something other than what its first tap worked, now changed. */
 function strays(tap: Tap, control: Element | null): boolean {
   return (
     tap.later &&
     tap.gesture.aimedAt !== control &&
-    changed.some((region) => !region || (control !== null && region.contains(control)))
+    changed.some((region) => !region || region.contains(control))
   );
 }
 
@@ -149,7 +143,7 @@ export function guardTaps(root: Document): void {
       // On the picture of a screen change the finger finds only the page: the change ends at
       // once, so the tap reaches the new screen as it is.
       if (endChange && event.target === root.documentElement) {
-        current.through = { x: event.clientX, y: event.clientY };
+        current.through = true;
         endChange();
         endChange = undefined;
       }
@@ -187,8 +181,7 @@ export function guardTaps(root: Document): void {
       };
       if (tap.through) {
         hold();
-        const at = root.elementFromPoint(tap.through.x, tap.through.y);
-        const control = controlAt(at);
+        const control = controlAt(root.elementFromPoint(event.clientX, event.clientY));
         if (!(control instanceof HTMLElement) || tap.screen !== screen || strays(tap, control)) return;
         if (!tap.later) tap.gesture.aimedAt = control;
         control.click();

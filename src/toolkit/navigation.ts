@@ -185,13 +185,8 @@ export function startNavigation(
     const transition = document.startViewTransition(open);
     // An overtaken transition is skipped, and its promises reject: that is how it ends, not a fault.
     firstFrameOut = transition.ready.then(nextTask, nextTask);
-    const end = (): void => transition.skipTransition();
-    screenChangeRunning(end);
-    transition.finished
-      .catch(() => undefined)
-      .finally(() => {
-        if (current()) screenChangeRunning(undefined);
-      });
+    screenChangeRunning(() => transition.skipTransition());
+    transition.finished.catch(() => undefined);
     return transition.updateCallbackDone.catch(() => undefined);
   };
 
