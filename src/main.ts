@@ -23,8 +23,22 @@ function onceLoadedAndIdle(work: () => void): void {
   });
 }
 
-// Other screens' code loads when they first open; fetching it early keeps the next tap quick.
-onceLoadedAndIdle(warmScreens);
+// The browser may offer installation at any moment, before the code that shows the offer is in:
+// its event is kept for that code, which holds the offer back until the app works offline.
+let installOffer: Event | undefined;
+window.addEventListener('beforeinstallprompt', (event) => {
+  event.preventDefault();
+  installOffer = event;
+});
+
+onceLoadedAndIdle(() => {
+  // Other screens' code loads when they first open; fetching it early keeps the next tap quick.
+  warmScreens();
+  if (mount)
+    import('./install')
+      .then((module) => module.startInstallHelp(mount, homeScreenName, installOffer))
+      .catch(() => undefined);
+});
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {

@@ -1,18 +1,17 @@
+import { offlineReadyEvent, offlineReadyKey } from './offline-signal';
 import { getObject, setObject } from './store';
 import { showNotice } from './toolkit';
-
-/** Remembers that the user has been told the app works offline; no "jpg" in it, so it is no saved sign. */
-const offlineToldKey = 'quelbrin.offline-ready';
 
 /**
  * Says once, in passing, that everything is stored for offline use: when the worker has precached
  * the app and controls this page, which with clientsClaim first happens during the first visit.
  */
 export function tellOfflineReadyOnce(): void {
-  if (getObject(offlineToldKey) !== undefined) return;
+  if (getObject(offlineReadyKey) !== undefined) return;
   const tell = (): void => {
-    if (!navigator.serviceWorker.controller || getObject(offlineToldKey) !== undefined) return;
-    setObject(offlineToldKey, { told: true });
+    if (!navigator.serviceWorker.controller || getObject(offlineReadyKey) !== undefined) return;
+    setObject(offlineReadyKey, { told: true });
+    window.dispatchEvent(new Event(offlineReadyEvent));
     showNotice('Ready to work offline');
   };
   if (navigator.serviceWorker.controller) tell();

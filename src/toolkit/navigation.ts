@@ -60,6 +60,11 @@ function placeOf(state: unknown): Place | undefined {
   return typeof depth === 'number' ? { depth } : undefined;
 }
 
+/** True when this tab's history holds an earlier screen of the app, for a back action to return to. */
+export function canGoBack(): boolean {
+  return (placeOf(history.state)?.depth ?? 0) > 0;
+}
+
 /** A promise that is awaited later must not count as unhandled if it rejects before then. */
 function handledLater<T>(promise: T): T {
   if (promise instanceof Promise) promise.catch(() => undefined);
