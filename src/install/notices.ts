@@ -17,7 +17,7 @@ export const tipShownKey = 'quelbrin.home-screen-tip';
 
 const texts: Record<NonNullable<HomeNotice>, { lines: string[]; close: string }> = {
   install: {
-    lines: ['Install Quelbrin as an app: it opens from your home screen and works with no network.'],
+    lines: ['Install Quelbrin: it opens like an app, from your home screen, and works offline.'],
     close: 'Not now',
   },
   'add-to-home-screen': {
