@@ -29,8 +29,8 @@ export interface FakeSetting {
 }
 
 /** Sets the fakes up for every page the page opens from now on, reloads included. */
-export function fake(page: Page, setting: FakeSetting = {}): Promise<void> {
-  return page.addInitScript(({ userAgent, standalone, offerEarly }) => {
+export async function fake(page: Page, setting: FakeSetting = {}): Promise<void> {
+  await page.addInitScript(({ userAgent, standalone, offerEarly }) => {
     const faked = window as unknown as Faked;
     faked.listened = [];
     faked.prompts = 0;

@@ -17,8 +17,16 @@ useChromium();
 
 const motions = ['no-preference', 'reduce'] as const;
 const offer = '.home-offer';
-const faked = <T>(page: Page, read: (fakes: Faked) => T): Promise<T> =>
-  page.evaluate(`(${read.toString()})(window)`) as Promise<T>;
+const prompts = (page: Page) => page.evaluate(() => (window as unknown as Faked).prompts);
+const offerInstall = (page: Page) => page.evaluate(() => (window as unknown as Faked).offerInstall());
+
+/** How many install offers the home screen shows after a reload, with the browser offering again. */
+async function offersAfterReload(page: Page): Promise<number> {
+  await page.reload();
+  await installHelpRunning(page);
+  await offerInstall(page);
+  return page.locator(offer).count();
+}
 
 /** A phone page on this platform, opened on the home screen once the help onto it runs. */
 async function homeOn(
@@ -66,12 +74,9 @@ describe.concurrent.each(motions)('the "Install app" offer, motion %s', (reduced
     // It takes no focus, and stands in no one's way.
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await install.tap();
-    await expect.poll(() => faked(page, (fakes) => fakes.prompts)).toBe(1);
+    await expect.poll(() => prompts(page)).toBe(1);
     await page.locator(offer).waitFor({ state: 'detached' });
-    await page.reload();
-    await installHelpRunning(page);
-    await page.evaluate(() => (window as unknown as Faked).offerInstall());
-    expect(await page.locator(offer).count()).toBe(0);
+    expect(await offersAfterReload(page)).toBe(0);
     await context.close();
   });
 
@@ -83,10 +88,8 @@ describe.concurrent.each(motions)('the "Install app" offer, motion %s', (reduced
     await page.goBack();
     await page.getByRole('button', { name: 'Not now' }).tap();
     await page.locator(offer).waitFor({ state: 'detached' });
-    expect(await faked(page, (fakes) => fakes.prompts)).toBe(0);
-    await page.reload();
-    await installHelpRunning(page);
-    expect(await page.locator(offer).count()).toBe(0);
+    expect(await prompts(page)).toBe(0);
+    expect(await offersAfterReload(page)).toBe(0);
     await tapLink(page, 'Take the quiz!', 'Quiz');
     await context.close();
   });
@@ -98,14 +101,11 @@ describe.concurrent('the "Install app" offer', () => {
   }) => {
     const { context, page } = await homeOn({}, { storage: ready });
     expect(await page.locator(offer).count()).toBe(0);
-    await page.evaluate(() => (window as unknown as Faked).offerInstall());
+    await offerInstall(page);
     await page.locator(offer).waitFor();
     await page.evaluate(() => window.dispatchEvent(new Event('appinstalled')));
     await page.locator(offer).waitFor({ state: 'detached' });
-    await page.reload();
-    await installHelpRunning(page);
-    await page.evaluate(() => (window as unknown as Faked).offerInstall());
-    expect(await page.locator(offer).count()).toBe(0);
+    expect(await offersAfterReload(page)).toBe(0);
     await context.close();
   });
 
@@ -113,12 +113,9 @@ describe.concurrent('the "Install app" offer', () => {
     const { context, page } = await homeOn({ offerEarly: true }, { storage: ready });
     await page.evaluate(() => ((window as unknown as Faked).outcome = 'dismissed'));
     await page.getByRole('button', { name: 'Install app' }).tap();
-    await expect.poll(() => faked(page, (fakes) => fakes.prompts)).toBe(1);
+    await expect.poll(() => prompts(page)).toBe(1);
     await page.locator(offer).waitFor({ state: 'detached' });
-    await page.reload();
-    await installHelpRunning(page);
-    await page.evaluate(() => (window as unknown as Faked).offerInstall());
-    expect(await page.locator(offer).count()).toBe(0);
+    expect(await offersAfterReload(page)).toBe(0);
     await context.close();
   });
 
