@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { appUrl, phonePage, readFirst, tapLink, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, readFirst, tapLink, titleIs, untilStored, useChromium } from './chromium';
 import {
   androidAgent,
   desktopAgent,
@@ -96,6 +96,24 @@ describe.concurrent.each(motions)('the "Install app" offer, motion %s', (reduced
 });
 
 describe.concurrent('the "Install app" offer', () => {
+  it('comes on the first visit, once the worker has stored the app, clear of "Ready to work offline"', async ({
+    expect,
+  }) => {
+    const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
+    await fake(page, { offerEarly: true });
+    await page.goto(appUrl(''));
+    await installHelpRunning(page);
+    await untilStored(page);
+    await page.locator(offer).waitFor();
+    await page.locator('.toast.shown').waitFor();
+    const [toast, card] = await Promise.all(
+      ['.toast', offer].map((selector) => page.locator(selector).boundingBox()),
+    );
+    if (!toast || !card) throw new Error('Both should be on show');
+    expect(toast.y + toast.height <= card.y || card.y + card.height <= toast.y).toBe(true);
+    await context.close();
+  });
+
   it('comes when the browser offers late, and goes for good once the app is installed', async ({
     expect,
   }) => {
