@@ -29,8 +29,8 @@ let announcer: HTMLElement | undefined;
 
 /**
  * Reads `text` out politely without showing it, for something that has just come on screen in
- * words of its own. A live region speaks what changes in it, not what it held when it came, so
- * the words go into one that is already there, a frame later.
+ * words of its own. A live region speaks what changes in it, not what it held when it came, and
+ * screen readers learn of a new region only a moment after it is made: the words go in after that.
  */
 export function announce(text: string): void {
   if (!announcer?.isConnected) {
@@ -47,5 +47,5 @@ export function announce(text: string): void {
     document.body.append(announcer);
   }
   const region = announcer;
-  requestAnimationFrame(() => (region.textContent = text));
+  setTimeout(() => (region.textContent = text), 100);
 }
