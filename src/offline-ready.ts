@@ -1,4 +1,4 @@
-import { offlineReadyEvent, offlineReadyKey } from './offline-signal';
+import { offlineReadyEvent, offlineToldKey } from './offline-signal';
 import { getObject, setObject } from './store';
 import { showNotice } from './toolkit';
 
@@ -7,12 +7,12 @@ import { showNotice } from './toolkit';
  * the app and controls this page, which with clientsClaim first happens during the first visit.
  */
 export function tellOfflineReadyOnce(): void {
-  if (getObject(offlineReadyKey) !== undefined) return;
+  if (getObject(offlineToldKey) !== undefined) return;
   const tell = (): void => {
-    if (!navigator.serviceWorker.controller || getObject(offlineReadyKey) !== undefined) return;
-    setObject(offlineReadyKey, { told: true });
-    window.dispatchEvent(new Event(offlineReadyEvent));
+    if (!navigator.serviceWorker.controller || getObject(offlineToldKey) !== undefined) return;
+    setObject(offlineToldKey, { told: true });
     showNotice('Ready to work offline');
+    window.dispatchEvent(new Event(offlineReadyEvent));
   };
   if (navigator.serviceWorker.controller) tell();
   else navigator.serviceWorker.addEventListener('controllerchange', tell, { once: true });

@@ -3,5 +3,5 @@
  * stored (and the user told so), and this event goes out on `window` at that moment. No "jpg" in
  * the key, so it is no saved sign.
  */
-export const offlineReadyKey = 'quelbrin.offline-ready';
+export const offlineToldKey = 'quelbrin.offline-ready';
 export const offlineReadyEvent = 'quelbrin-offline-ready';

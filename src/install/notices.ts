@@ -1,4 +1,4 @@
-import { offlineReadyEvent, offlineReadyKey } from '../offline-signal';
+import { offlineReadyEvent, offlineToldKey } from '../offline-signal';
 import { getObject, setObject } from '../store';
 import { h } from '../toolkit/dom';
 import { announce } from '../toolkit/notice';
@@ -49,7 +49,7 @@ export function homeNotices(
   homeContent: () => HTMLElement | undefined,
 ): () => void {
   let kept = early as InstallPrompt | undefined;
-  let ready = getObject(offlineReadyKey) !== undefined;
+  let ready = getObject(offlineToldKey) !== undefined;
   const tipShownBefore = getObject(tipShownKey) !== undefined;
   let tipClosed = false;
   /** The notices read out already: coming back to the home screen shows them again, silently. */
