@@ -1,6 +1,11 @@
-import { offlineReadyEvent, offlineToldKey } from './offline-signal';
 import { getObject, setObject } from './store';
 import { showNotice } from './toolkit';
+
+/** Remembers that the user has been told the app works offline; no "jpg" in it, so it is no saved sign. */
+export const offlineToldKey = 'quelbrin.offline-ready';
+
+/** Fired on the window once the app is stored for offline use and the user has been told. */
+export const offlineReadyEvent = 'quelbrin-offline-ready';
 
 /**
  * Says once, in passing, that everything is stored for offline use: when the worker has precached

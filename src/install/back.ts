@@ -1,6 +1,6 @@
 import { h } from '../toolkit/dom';
-import { canGoBack } from '../toolkit/navigation';
 import { doubleTapMs } from '../toolkit/events';
+import type { Place } from '../toolkit/navigation';
 
 let lastTapAt = -Infinity;
 
@@ -12,11 +12,15 @@ function goBack(event: MouseEvent): void {
     lastTapAt = event.timeStamp;
   }
   // A screen opened straight from its address has no screen of the app behind it.
-  if (canGoBack()) history.back();
+  const depth = (history.state as Partial<Place> | null)?.depth;
+  if (typeof depth === 'number' && depth > 0) history.back();
   else location.hash = '';
 }
 
-/** Puts a Back button at the start of a titled screen header (the home screen has none). */
+/**
+ * Puts a Back button at the start of a titled screen's header (an untitled one, the home
+ * screen's, has nothing to go back to), for where the platform shows no back action of its own.
+ */
 export function addBackControl(screen: Element): void {
   const header = screen.querySelector('header.bar.fixed');
   if (!header || header.querySelector('.back')) return;

@@ -1,7 +1,7 @@
 import { isAppleTouch, needsBackControl, type PlatformFacts } from './choice';
 import { addBackControl } from './back';
 import { homeNotices } from './notices';
-import './install.css';
+import installCss from './install.css?url';
 
 function platformFacts(): PlatformFacts {
   const { userAgent, platform, maxTouchPoints, standalone } = navigator as Navigator & {
@@ -23,6 +23,20 @@ function platformFacts(): PlatformFacts {
  * before this code.
  */
 export function startInstallHelp(mount: HTMLElement, home: string, early: Event | undefined): void {
+  // Nothing comes in before its stylesheet, so that its first look is its last. The stylesheet is
+  // linked from here rather than listed beside this code, which would weigh on start-up.
+  let offered = early;
+  const keep = (event: Event): void => void (offered = event);
+  window.addEventListener('beforeinstallprompt', keep);
+  const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: installCss });
+  link.onload = link.onerror = () => {
+    window.removeEventListener('beforeinstallprompt', keep);
+    follow(mount, home, offered);
+  };
+  document.head.append(link);
+}
+
+function follow(mount: HTMLElement, home: string, early: Event | undefined): void {
   const platform = platformFacts();
   const withBack = needsBackControl(platform);
   const shown = (): HTMLElement | undefined => {

@@ -1,8 +1,14 @@
-import { offlineReadyEvent, offlineToldKey } from '../offline-signal';
 import { getObject, setObject } from '../store';
 import { h } from '../toolkit/dom';
 import { announce } from '../toolkit/notice';
 import { homeNotice, type HomeNotice, type PlatformFacts } from './choice';
+
+/**
+ * The offline-ready key and event of src/offline-ready.ts, written out here: importing that module
+ * would bring its code into this one's chunk and a chunk more into start-up's list.
+ */
+export const offlineToldKey = 'quelbrin.offline-ready';
+export const offlineReadyEvent = 'quelbrin-offline-ready';
 
 /** The browser's offer to install, kept from its `beforeinstallprompt` event. */
 interface InstallPrompt extends Event {

@@ -6,4 +6,4 @@ export { openPopup, closePopup } from './popup';
 export { enhance } from './enhance';
 export { showNotice, announce } from './notice';
 export { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
-export { startNavigation, addressOf, canGoBack } from './navigation';
+export { startNavigation, addressOf } from './navigation';

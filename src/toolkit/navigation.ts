@@ -35,7 +35,7 @@ export interface NavigationSetting {
 
 const defaultFailure: FailureTexts = { message: 'This screen could not be loaded.', retry: 'Try again' };
 
-interface Place {
+export interface Place {
   /** Position in this tab's history, to tell going back from going forward. */
   depth: number;
 }
@@ -58,11 +58,6 @@ function screenNameFromAddress(hash: string): string {
 function placeOf(state: unknown): Place | undefined {
   const depth = (state as Partial<Place> | null)?.depth;
   return typeof depth === 'number' ? { depth } : undefined;
-}
-
-/** True when this tab's history holds an earlier screen of the app, for a back action to return to. */
-export function canGoBack(): boolean {
-  return (placeOf(history.state)?.depth ?? 0) > 0;
 }
 
 /** A promise that is awaited later must not count as unhandled if it rejects before then. */

@@ -6,6 +6,8 @@ import {
   type InstallState,
   type PlatformFacts,
 } from '../../src/install/choice';
+import * as notices from '../../src/install/notices';
+import * as offlineReady from '../../src/offline-ready';
 
 const iPhoneAgent =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
@@ -96,5 +98,14 @@ describe('the back control in the header', () => {
     ['a browser tab elsewhere', otherTab, false],
   ])('%s: %s', (_, platform, expected) => {
     expect(needsBackControl(platform)).toBe(expected);
+  });
+});
+
+describe('knowing that the app works offline', () => {
+  it('uses the key and the event that the offline notice sets and sends', () => {
+    expect([notices.offlineToldKey, notices.offlineReadyEvent]).toEqual([
+      offlineReady.offlineToldKey,
+      offlineReady.offlineReadyEvent,
+    ]);
   });
 });
