@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { preview, type Plugin } from 'vite';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { hashOf, makePack } from '../../scripts/offline-packs';
 import { categories } from '../../src/catalogue/categories';
 import { packListFile, type OfflinePack, type PackList } from '../../src/offline/packs';
 import {
+  appUrl,
   firstVisit,
   phonePage,
   screenPictures,
@@ -277,4 +278,91 @@ describe('an update that changes one picture', () => {
     expect(await page.locator('#content .card-bar').allTextContents()).toEqual(['Keep left']);
     await context.close();
   });
+});
+
+/** A phone network as CDP emulates it: latency in ms, throughput in bytes a second. */
+interface Network {
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+}
+
+/** What the service worker fetched: each response's address, latency and bytes on the wire. */
+interface Fetched {
+  url: string;
+  latency: number;
+  bytes: number;
+}
+
+/**
+ * Slows the page's network and every service worker's that the page starts, from its first
+ * fetch: the worker is held at its start until it is throttled too (throttling the page alone
+ * leaves the worker's fetches at full speed). Gives what the workers have fetched so far.
+ */
+async function throttleWithWorkers(session: CDPSession, network: Network): Promise<() => Fetched[]> {
+  const conditions = { offline: false, ...network };
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', conditions);
+  const fetched = new Map<string, Fetched>();
+  let id = 0;
+  const toWorker = (sessionId: string, method: string, params: object = {}) =>
+    session.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: ++id, method, params }),
+    });
+  session.on('Target.attachedToTarget', async ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'service_worker') {
+      await toWorker(sessionId, 'Network.enable');
+      await toWorker(sessionId, 'Network.emulateNetworkConditions', conditions);
+    }
+    await toWorker(sessionId, 'Runtime.runIfWaitingForDebugger');
+  });
+  session.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const { method, params } = JSON.parse(message) as {
+      method?: string;
+      params?: {
+        requestId: string;
+        encodedDataLength?: number;
+        response?: { url: string; timing?: { sendStart: number; receiveHeadersEnd: number } };
+      };
+    };
+    if (!params) return;
+    if (method === 'Network.responseReceived' && params.response) {
+      const { url, timing } = params.response;
+      const latency = timing ? timing.receiveHeadersEnd - timing.sendStart : 0;
+      fetched.set(params.requestId, { url, latency, bytes: 0 });
+    }
+    const done = fetched.get(params.requestId);
+    if (method === 'Network.loadingFinished' && done) done.bytes = params.encodedDataLength ?? 0;
+  });
+  await session.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+  });
+  return () => [...fetched.values()];
+}
+
+describe('on a slow phone network, throttled on the page and the worker', () => {
+  it(
+    'stores everything in few requests and bytes, and finishes at 300 ms and 1 Mbit/s',
+    { timeout: 180_000 },
+    async () => {
+      const network = { latency: 300, downloadThroughput: 125_000, uploadThroughput: 125_000 };
+      const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
+      const fetched = await throttleWithWorkers(await context.newCDPSession(page), network);
+      await page.goto(appUrl(''));
+      await page.waitForSelector('.home-heading');
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 150_000,
+      });
+      const fetches = fetched();
+      // The worker's fetches were slowed too: none came back sooner than the network allows.
+      expect(fetches.filter((fetch) => fetch.latency < network.latency)).toEqual([]);
+      // With the worker script itself, within 60 requests and 3 MB.
+      expect(fetches.length + 1).toBeLessThanOrEqual(60);
+      expect(fetches.reduce((sum, fetch) => sum + fetch.bytes, 0)).toBeLessThanOrEqual(3_000_000);
+      await context.close();
+    },
+  );
 });
