@@ -30,8 +30,13 @@ export function tellOfflineReadyOnce(registration: ServiceWorkerRegistration): v
   const told = () => getObject(offlineToldKey) !== undefined;
   if (told()) return;
   const workers = navigator.serviceWorker;
+  let latest: OfflineProgress | undefined;
   const showProgress = (event: MessageEvent) => {
-    if (isProgress(event.data) && !told() && !workers.controller) showNotice(progressText(event.data), true);
+    // A message sent just before its install failed may come in after the failure was told.
+    const stopped = (event.source as ServiceWorker | null)?.state === 'redundant';
+    if (!isProgress(event.data) || stopped || told() || workers.controller) return;
+    latest = event.data;
+    showNotice(progressText(latest), true);
   };
   const tell = (): void => {
     if (!workers.controller || told()) return;
@@ -46,12 +51,16 @@ export function tellOfflineReadyOnce(registration: ServiceWorkerRegistration): v
   const installing = registration.installing ?? registration.waiting;
   // The worker may have started before this page listened: it answers with how far it is.
   installing?.postMessage({ type: progressQuestion });
+  if (!installing) return;
   // A network lost part way fails the install. Once it is back, installing again carries on from
   // what was stored.
-  const script = installing?.scriptURL;
-  if (script) {
-    window.addEventListener('online', () => {
-      if (!workers.controller) workers.register(script).catch((error: unknown) => console.error(error));
-    });
-  }
+  installing.addEventListener('statechange', () => {
+    if (installing.state !== 'redundant' || workers.controller || told()) return;
+    const stopped = latest ? ` at ${latest.done} of ${latest.total} categories` : '';
+    showNotice(`Saving signs for offline use stopped${stopped}. It carries on when the network is back.`);
+  });
+  const script = installing.scriptURL;
+  window.addEventListener('online', () => {
+    if (!workers.controller) workers.register(script).catch((error: unknown) => console.error(error));
+  });
 }

@@ -76,6 +76,7 @@ export async function storeEverything(job: InstallJob): Promise<void> {
     resumed: job.firstInstall && [...keys.values()].some((key) => stored.has(key)),
   };
   job.tell({ ...progress });
+  let stopped = false;
 
   const fetchOne = async (url: string): Promise<void> => {
     const cacheKey = keys.get(url) ?? url;
@@ -105,14 +106,20 @@ export async function storeEverything(job: InstallJob): Promise<void> {
     }
     if (pack.category && absent.length > 0) {
       progress.done++;
-      job.tell({ ...progress });
+      // Fetches still under way when another has failed go on, but the install has stopped.
+      if (!stopped) job.tell({ ...progress });
     }
   };
 
   const packed = new Set(packs.flatMap((pack) => pack.files.map((file) => new URL(file, scope).href)));
   const single = [...keys].filter(([url, key]) => !packed.has(url) && !stored.has(key)).map(([url]) => url);
   // The page's own files first: they are few and small, and the packs then have the line to themselves.
-  await inPool<string | OfflinePack>([...single, ...packs], (item) =>
-    typeof item === 'string' ? fetchOne(item) : storePack(item),
-  );
+  try {
+    await inPool<string | OfflinePack>([...single, ...packs], (item) =>
+      typeof item === 'string' ? fetchOne(item) : storePack(item),
+    );
+  } catch (error) {
+    stopped = true;
+    throw error;
+  }
 }

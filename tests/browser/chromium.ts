@@ -151,3 +151,21 @@ export const screenPictures = (page: Page) =>
       broken: images.filter((image) => image.naturalWidth === 0).map((image) => image.getAttribute('src')),
     };
   });
+
+/**
+ * Does what the browser does on each launch, looking for a changed worker script, and waits until
+ * the new version's worker has taken over the page.
+ */
+export async function untilUpdated(page: Page): Promise<void> {
+  const takenOver = page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
+        setTimeout(() => reject(new Error('No new worker took over within 20 s')), 20_000);
+      }),
+  );
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await takenOver;
+}

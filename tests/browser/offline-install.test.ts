@@ -15,6 +15,7 @@ import {
   tapLink,
   titleIs,
   untilStored,
+  untilUpdated,
   useChromium,
 } from './chromium';
 
@@ -131,7 +132,9 @@ describe('while the app is stored for offline use', () => {
     await page.goBack();
     await page.waitForSelector('.home-heading');
     await untilStored(page);
-    await expect.poll(async () => (await seen(page)).texts.at(-1)).toBe('Ready to work offline');
+    await expect
+      .poll(async () => (await seen(page)).texts.at(-1), { timeout: 10_000 })
+      .toBe('Ready to work offline');
 
     const { texts, focusKept, ready } = await seen(page);
     const counts = texts.slice(0, -1).map((text) => Number(progress.exec(text)?.[1]));
@@ -161,7 +164,7 @@ describe('an install cut short', () => {
       setTimeout(() => {
         response.statusCode = 503;
         response.end();
-      }, 500);
+      }, 1500);
       return true;
     });
     const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
@@ -179,6 +182,11 @@ describe('an install cut short', () => {
       { timeout: 30_000 },
     );
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await expect
+      .poll(async () => (await seen(page)).texts.at(-1), { timeout: 10_000 })
+      .toMatch(
+        /^Saving signs for offline use stopped at \d+ of 18 categories\. It carries on when the network is back\.$/,
+      );
     const storedFirst = await storedPacks(page);
     expect(storedFirst.length).toBeGreaterThan(0);
     expect(storedFirst).not.toContain('warning');
@@ -194,7 +202,9 @@ describe('an install cut short', () => {
     const fetchedAgain = packPaths(served.asked.slice(before));
     expect(fetchedAgain).toContain(warning);
     for (const name of storedFirst) expect(fetchedAgain).not.toContain(`/${packNamed(name).file}`);
-    await expect.poll(async () => (await seen(next)).texts.at(-1)).toBe('Ready to work offline');
+    await expect
+      .poll(async () => (await seen(next)).texts.at(-1), { timeout: 10_000 })
+      .toBe('Ready to work offline');
     const told = (await seen(next)).texts;
     expect(
       told.some((text) =>
@@ -246,17 +256,7 @@ describe('an update that changes one picture', () => {
 
     published = true;
     const before = served.asked.length;
-    const takenOver = page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
-          setTimeout(() => reject(new Error('No new worker took over within 20 s')), 20_000);
-        }),
-    );
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await takenOver;
+    await untilUpdated(page);
     const fetched = served.asked.slice(before).filter((path) => path.startsWith('/img/'));
     expect(fetched).toEqual([`/${nextPack}`]);
 

@@ -4,7 +4,7 @@ import { extname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { appUrl, firstVisit, tapLink, titleIs, useChromium } from './chromium';
+import { appUrl, firstVisit, tapLink, titleIs, untilUpdated, useChromium } from './chromium';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist');
@@ -129,17 +129,7 @@ describe('an update to a version whose lazily loaded code differs', () => {
         localStorage.setItem('610.jpg', JSON.stringify({ id: '610.jpg', caption: 'Keep left' }));
       });
       published = true;
-      const takenOver = page.evaluate(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
-            setTimeout(() => reject(new Error('No new worker took over within 20 s')), 20_000);
-          }),
-      );
-      await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
-      await takenOver;
+      await untilUpdated(page);
 
       // The old page goes on, offline, and opens screens whose code the new precache dropped.
       await context.setOffline(true);

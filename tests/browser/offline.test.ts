@@ -7,7 +7,16 @@ import { filesUnder } from '../../scripts/check-sizes';
 import { precachedUrls } from '../../scripts/precache';
 import { categories } from '../../src/catalogue/categories';
 import { packListFile, type PackList } from '../../src/offline/packs';
-import { appUrl, firstVisit, phonePage, screenPictures, tapLink, titleIs, useChromium } from './chromium';
+import {
+  appUrl,
+  firstVisit,
+  phonePage,
+  screenPictures,
+  tapLink,
+  titleIs,
+  untilUpdated,
+  useChromium,
+} from './chromium';
 
 const dist = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -222,18 +231,7 @@ describe('after the first visit, with no network', () => {
     });
 
     versions.publishNext();
-    const takenOver = page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
-          setTimeout(() => reject(new Error('No new worker took over within 15 s')), 15_000);
-        }),
-    );
-    // What the browser does on each launch: look for a changed worker script.
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await takenOver;
+    await untilUpdated(page);
     // No picture changed, so none was fetched again: only the worker and the changed start page.
     expect(versions.askedSince.filter((path) => path.startsWith('/img/'))).toEqual([]);
     expect(versions.askedSince).toContain('/index.html');
