@@ -356,7 +356,13 @@ describe('on a slow phone network, throttled on the page and the worker', () => 
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 150_000,
       });
-      const fetches = fetched();
+      // The worker's own script comes first, as the browser fetched it for the page. The worker's
+      // last events may come in just after the page has seen it take over.
+      const ofWorker = () => fetched().filter((fetch) => !fetch.url.endsWith('/sw.js'));
+      const packsFetched = () =>
+        ofWorker().filter((fetch) => fetch.url.includes('/img/packs/') && fetch.bytes > 0);
+      await expect.poll(() => packsFetched().length, { timeout: 10_000 }).toBe(packs.length);
+      const fetches = ofWorker();
       // The worker's fetches were slowed too: none came back sooner than the network allows.
       expect(fetches.filter((fetch) => fetch.latency < network.latency)).toEqual([]);
       // With the worker script itself, within 60 requests and 3 MB.
