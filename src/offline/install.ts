@@ -14,7 +14,10 @@ import { contentTypeOf, progressMessage, type OfflinePack, type OfflineProgress 
 /** Fetches at once: what a browser opens to one host, so none waits behind another's queue. */
 const inFlight = 6;
 
-/** A pack missing fewer of its files than this has them fetched one by one, not the whole pack. */
+/**
+ * A pack of which only a few files are missing (an install stopped while it stored them) has those
+ * fetched one by one, not the whole pack again.
+ */
 const fewestForPack = 3;
 
 /** The precache entries of the packs' files: each file's revision is its pack's hash. */
@@ -89,7 +92,7 @@ export async function storeEverything(job: InstallJob): Promise<void> {
   };
   const storePack = async (pack: OfflinePack): Promise<void> => {
     const absent = pack.files.filter(missing);
-    if (absent.length > 0 && absent.length < fewestForPack) {
+    if (absent.length > 0 && absent.length < Math.min(fewestForPack, pack.files.length)) {
       await Promise.all(absent.map((file) => fetchOne(new URL(file, scope).href)));
     } else if (absent.length > 0) {
       const response = await fetch(new URL(pack.file, scope).href, { credentials: 'same-origin' });
