@@ -86,17 +86,13 @@ const seen = (page: Page) =>
     () => (window as unknown as { seen: { texts: string[]; focusKept: boolean; ready: number } }).seen,
   );
 
-/** The category packs whose every file is stored in the worker's precache, with this build's revision. */
+/** The packs stored in the worker's precache, each whole under its own address. */
 const storedPacks = (page: Page) =>
   page.evaluate(async (listed: OfflinePack[]) => {
     const name = (await caches.keys()).find((cache) => cache.startsWith('workbox-precache'));
     if (!name) return [];
     const keys = new Set((await (await caches.open(name)).keys()).map((request) => request.url));
-    const stored = (pack: OfflinePack) =>
-      pack.files.every((file) =>
-        keys.has(`${new URL(file, location.href).href}?__WB_REVISION__=${pack.hash}`),
-      );
-    return listed.filter(stored).map((pack) => pack.name);
+    return listed.filter((pack) => keys.has(new URL(pack.file, location.href).href)).map((pack) => pack.name);
   }, packs);
 
 const progress = /^Saving signs for offline use: (\d+) of 18 categories$/;
