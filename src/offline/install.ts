@@ -12,8 +12,13 @@
 import type { PrecacheController } from 'workbox-precaching';
 import { progressMessage, type OfflinePack, type OfflineProgress } from './packs';
 
-/** Fetches at once: what a browser opens to one host, so none waits behind another's queue. */
-const inFlight = 6;
+/**
+ * Fetches at once: what a browser opens to one host, so none waits behind another's queue. Most
+ * go to the packs, which bring most of the bytes; the page's own files, small and mostly unchanged
+ * since the page loaded them, go alongside, so their round trips overlap the packs' download.
+ */
+const packsInFlight = 4;
+const filesInFlight = 2;
 
 /** The precache entries of the packs: a pack's address names its content, so it needs no revision. */
 export function packEntries(packs: readonly OfflinePack[]): { url: string; revision: null }[] {
@@ -21,7 +26,11 @@ export function packEntries(packs: readonly OfflinePack[]): { url: string; revis
 }
 
 /** Works through the items a few at a time; after the first failure it starts no more of them. */
-async function inPool<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+async function inPool<T>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < items.length) {
@@ -33,7 +42,7 @@ async function inPool<T>(items: readonly T[], work: (item: T) => Promise<void>):
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(inFlight, items.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
 }
 
 export interface InstallJob {
@@ -76,11 +85,20 @@ export async function storeEverything(job: InstallJob): Promise<void> {
     // Fetches still under way when another has failed go on, but the install has stopped.
     if (!stopped) job.tell({ ...progress });
   };
-  // The page's own files first: they are few and small, and the packs then have the line to themselves.
   const missing = [...keys].filter(([, key]) => !stored.has(key));
-  missing.sort(([a], [b]) => Number(packAt.has(a)) - Number(packAt.has(b)));
   try {
-    await inPool(missing, storeOne);
+    await Promise.all([
+      inPool(
+        missing.filter(([url]) => packAt.has(url)),
+        packsInFlight,
+        storeOne,
+      ),
+      inPool(
+        missing.filter(([url]) => !packAt.has(url)),
+        filesInFlight,
+        storeOne,
+      ),
+    ]);
   } catch (error) {
     stopped = true;
     throw error;
