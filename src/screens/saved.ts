@@ -1,4 +1,4 @@
-import { appendCards, cardShell, signPicture } from '../cards';
+import { appendCards, cardShell, showSignPicture, signPicture } from '../cards';
 import { list, type SavedEntry } from '../store';
 import {
   copyCard,
@@ -25,8 +25,7 @@ function savedCard(view: ScreenView, { key, caption }: SavedEntry): Element {
   fillFirst(card, 'description', caption);
   fillFirst(card, 'image.jpg', key);
   fillFirst(card, 'image.jpg', key);
-  const picture = card.querySelector('img');
-  if (picture) picture.alt = caption;
+  const picture = showSignPicture(card, caption);
   if (picture) linkPictureToSign(picture, key, caption);
   return card;
 }
