@@ -184,7 +184,8 @@ export function guardTaps(root: Document): void {
         const control = controlAt(root.elementFromPoint(event.clientX, event.clientY));
         if (!(control instanceof HTMLElement) || tap.screen !== screen || strays(tap, control)) return;
         if (!tap.later) tap.gesture.aimedAt = control;
-        control.click();
+        // As a finger's click, so handlers that tell taps from the keyboard's still can.
+        control.dispatchEvent(new MouseEvent('click', event));
         return;
       }
       // The app may change things while the finger is still down: the click then lands elsewhere.

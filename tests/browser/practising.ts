@@ -1,7 +1,8 @@
 // Practise as a person answers it, for the browser tests: read the question, tap an option.
 import type { Page } from 'playwright-core';
 import type { MergedData } from '../../src/catalogue';
-import { appUrl, readFirst } from './chromium';
+import { doubleTapMs } from '../../src/toolkit/events';
+import { appUrl } from './chromium';
 
 export const memoryKey = 'quelbrin-memory';
 const folder = './img/signs-svg/';
@@ -18,6 +19,19 @@ function signsByMeaning(): Promise<Map<string, Set<string>>> {
       return byMeaning;
     });
   return meanings;
+}
+
+const lastTap = new WeakMap<Page, number>();
+
+/**
+ * Taps as a person does who reads what is on screen first: never so soon after the last tap that
+ * the two make one double tap, which the app holds back from what changed under the finger.
+ */
+async function tapRead(page: Page, tap: () => Promise<void>): Promise<void> {
+  const wait = (lastTap.get(page) ?? 0) + doubleTapMs + 50 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  await tap();
+  lastTap.set(page, Date.now());
 }
 
 /** The sign key of a picture address: every key is its diagram name with .jpg. */
@@ -45,20 +59,27 @@ export async function answer(page: Page, right: boolean): Promise<{ key: string;
     right ? `.practise-option[data-key="${key}"]` : `.practise-option:not([data-key="${key}"])`,
   );
   const chosen = (await option.first().getAttribute('data-key')) ?? '';
-  await option.first().tap();
+  await tapRead(page, () => option.first().tap());
   await page.locator('.practise-next').waitFor();
   return { key, chosen };
 }
 
-/** Taps "Next", and reads the new question as a person would before tapping it: a tap on it sooner, near "Next", is held back. */
+/** Taps "Next"; after a right answer the question may have moved on by itself meanwhile. */
 export async function next(page: Page): Promise<void> {
   const count = await page.locator('.practise-count').textContent();
-  await page.locator('.practise-next').tap();
+  const right = (await page.locator('.practise-feedback').textContent()) === 'Right.';
+  await tapRead(page, () =>
+    page
+      .locator('.practise-next')
+      .tap(right ? { timeout: 3000 } : {})
+      .catch((error: unknown) => {
+        if (!right) throw error;
+      }),
+  );
   await page.waitForFunction(
     (before) => document.querySelector('.practise-count')?.textContent !== before,
     count,
   );
-  await readFirst(page);
 }
 
 export type Stored = {
