@@ -11,7 +11,7 @@
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 import type { MergedData } from '../src/catalogue/types';
 import { drawRound, type LookAlikes, type Question } from '../src/practise/round';
 import { artworkDir, publicDir } from './paths';
@@ -37,8 +37,8 @@ function label(text: string, width: number, height = 26): Buffer {
   );
 }
 
-async function tile(master: string | undefined, caption: string): Promise<sharp.OverlayOptions[]> {
-  const parts: sharp.OverlayOptions[] = [{ input: label(caption, cell), top: 0, left: 0 }];
+async function tile(master: string | undefined, caption: string): Promise<OverlayOptions[]> {
+  const parts: OverlayOptions[] = [{ input: label(caption, cell), top: 0, left: 0 }];
   if (master)
     parts.push({
       input: await sharp(master)
@@ -55,7 +55,7 @@ async function tile(master: string | undefined, caption: string): Promise<sharp.
 /** One sheet: each row a list of [master, caption] tiles. */
 async function sheet(rows: [string | undefined, string][][], file: string): Promise<void> {
   const columns = Math.max(...rows.map((row) => row.length));
-  const overlays: sharp.OverlayOptions[] = [];
+  const overlays: OverlayOptions[] = [];
   for (const [y, row] of rows.entries())
     for (const [x, [master, caption]] of row.entries())
       for (const part of await tile(master, caption))

@@ -1,0 +1,55 @@
+/**
+ * Words as a learner matches them: a sign's text against the words printed on a picture. Both
+ * sides go through the same reading, so "yds" on a plate meets "yards" in a text and "buses"
+ * meets "bus"; words too common to tell signs apart are left out.
+ */
+const common = new Set(
+  'a an and are as at be by for from if in is it its of on or so that the this to with'.split(' '),
+);
+
+const spelledOut: Record<string, string> = {
+  yd: 'yard',
+  yds: 'yard',
+  hr: 'hour',
+  hrs: 'hour',
+  min: 'minute',
+  mins: 'minute',
+  mon: 'monday',
+  tue: 'tuesday',
+  wed: 'wednesday',
+  thu: 'thursday',
+  fri: 'friday',
+  sat: 'saturday',
+  sun: 'sunday',
+  sept: 'september',
+  pedestrian: 'people',
+  pedestrians: 'people',
+};
+
+function singular(word: string): string {
+  if (word.length <= 3 || /\d/.test(word) || word.endsWith('ss')) return word;
+  if (/(s|x|ch|sh)es$/.test(word)) return word.slice(0, -2);
+  if (word.endsWith('s')) return word.slice(0, -1);
+  return word;
+}
+
+/** The telling words of a text, each once: numbers (4.4, 6.30) whole, the rest lower case and singular. */
+export function wordsOf(text: string): Set<string> {
+  const words = new Set<string>();
+  for (const raw of text.toLowerCase().match(/\d+(?:\.\d+)?|[a-z0-9]+/g) ?? []) {
+    const word = singular(spelledOut[raw] ?? raw);
+    if (word.length < 2 && !/\d/.test(word)) continue;
+    if (!common.has(word)) words.add(word);
+  }
+  return words;
+}
+
+/** The words of `some` that `other` lacks. */
+export function missingFrom(some: ReadonlySet<string>, other: ReadonlySet<string>): string[] {
+  return [...some].filter((word) => !other.has(word));
+}
+
+/** Words both hold. */
+export function shared(a: ReadonlySet<string>, b: ReadonlySet<string>): string[] {
+  return [...a].filter((word) => b.has(word));
+}
