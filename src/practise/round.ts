@@ -88,8 +88,9 @@ function readingOf(option: Option, lookAlikes: LookAlikes): Reading {
 
 /**
  * One text would be true of the other's sign too: the other begins with all its words and only
- * adds to them, as a generic text beside the same sign with a distance or a name added ("A dual
- * carriageway begins ahead" and "... begins ahead in 2 miles").
+ * adds to them, as a generic text beside the same sign with a distance or a time added ("Parking
+ * place with an emergency telephone" and "... telephone half a mile ahead"). Texts that differ
+ * anywhere else make two claims; the data keeps generic texts saying what their picture lacks.
  */
 export function oneTextCoversTheOther(a: string, b: string): boolean {
   const [first, second] = [[...wordsOf(a)], [...wordsOf(b)]];
@@ -98,14 +99,14 @@ export function oneTextCoversTheOther(a: string, b: string): boolean {
 }
 
 /**
- * How far reading alone rules a wrong option out, in words: in a picture question, the words its
- * text quotes from its own picture that the shown picture lacks ("20 mph" under a 40 roundel); in
- * a description question, the words on its picture that the asked text does not hold.
+ * How far reading alone rules a wrong option out. In a picture question on a sign without words,
+ * each word its text quotes from its own picture ("20 mph" under a bare symbol); a worded picture
+ * is read as on the road, so there the words rank options only through the cue they share. In a
+ * description question, the words on its picture that the asked text does not hold.
  */
 function readOff(kind: QuestionKind, answer: Reading, wrong: Reading): number {
-  return kind === 'picture'
-    ? missingFrom(wrong.cue, answer.picture).length
-    : missingFrom(wrong.picture, answer.text).length;
+  if (kind === 'description') return missingFrom(wrong.picture, answer.text).length;
+  return answer.picture.size === 0 ? wrong.cue.size : 0;
 }
 
 /** The answer's cue that a wrong option also carries, so the cue no longer singles the answer out. */
@@ -177,8 +178,13 @@ export function optionsFor(
       const subject = shared(answer.text, wrong.text).length;
       const onTheme = nearness >= 0 || subject > 0;
       const penalty = readOff(kind, answer, wrong) + (onTheme ? 0 : 1);
+      // A worded sign shown as its picture is best met by other worded signs of its kind.
+      const sameKind = kind === 'picture' && answer.picture.size > 0 && wrong.picture.size > 0 ? 2 : 0;
       const bonus =
-        3 * cueShared(kind, answer, wrong) + (nearness >= 0 ? 4 - nearness / 2 : 0) + Math.min(subject, 4);
+        6 * cueShared(kind, answer, wrong) +
+        (nearness >= 0 ? 4 - nearness / 2 : 0) +
+        Math.min(subject, 4) +
+        sameKind;
       return { candidate, score: penalty * 10 - bonus - random() * 2 };
     })
     .sort((a, b) => a.score - b.score);
