@@ -100,13 +100,14 @@ export function oneTextCoversTheOther(a: string, b: string): boolean {
 
 /**
  * How far reading alone rules a wrong option out. In a picture question on a sign without words,
- * each word its text quotes from its own picture ("20 mph" under a bare symbol); a worded picture
- * is read as on the road, so there the words rank options only through the cue they share. In a
+ * each word its text quotes from its own picture ("20 mph" under a bare symbol); on a worded
+ * picture, whether its text quotes any word that picture lacks ("20 mph" under a 30 roundel). In a
  * description question, the words on its picture that the asked text does not hold.
  */
 function readOff(kind: QuestionKind, answer: Reading, wrong: Reading): number {
   if (kind === 'description') return missingFrom(wrong.picture, answer.text).length;
-  return answer.picture.size === 0 ? wrong.cue.size : 0;
+  const absent = missingFrom(wrong.cue, answer.picture).length;
+  return answer.picture.size === 0 ? absent : Math.min(absent, 1);
 }
 
 /** The answer's cue that a wrong option also carries, so the cue no longer singles the answer out. */
