@@ -75,9 +75,9 @@ const sameText = (a: string, b: string): boolean => a.trim().toLowerCase() === b
  * VEHICLE EXCISE LICENCE CHECK of a worded sign).
  */
 interface Reading {
-  picture: Set<string>;
-  text: Set<string>;
-  cue: Set<string>;
+  picture: ReadonlySet<string>;
+  text: ReadonlySet<string>;
+  cue: ReadonlySet<string>;
 }
 
 function readingOf(option: Option, lookAlikes: LookAlikes): Reading {

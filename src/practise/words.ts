@@ -33,14 +33,20 @@ function singular(word: string): string {
   return word;
 }
 
+/** Texts already read: a round reads the same few hundred texts again and again. */
+const read = new Map<string, ReadonlySet<string>>();
+
 /** The telling words of a text, each once: numbers (4.4, 6.30) whole, the rest lower case and singular. */
-export function wordsOf(text: string): Set<string> {
+export function wordsOf(text: string): ReadonlySet<string> {
+  const known = read.get(text);
+  if (known) return known;
   const words = new Set<string>();
   for (const raw of text.toLowerCase().match(/\d+(?:\.\d+)?|[a-z0-9]+/g) ?? []) {
     const word = singular(spelledOut[raw] ?? raw);
     if (word.length < 2 && !/\d/.test(word)) continue;
     if (!common.has(word)) words.add(word);
   }
+  read.set(text, words);
   return words;
 }
 
