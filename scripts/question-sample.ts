@@ -6,6 +6,7 @@
  *
  *   npx tsx scripts/question-sample.ts [seed] [per kind] [out dir]
  *   npx tsx scripts/question-sample.ts --keys 818,818.1 [out dir]   (a sheet of these signs only)
+ *   npx tsx scripts/question-sample.ts --rule [seed]   (every sign asked 5 times, counted by the words rule)
  *
  * Needs a build first (public/data).
  */
@@ -13,7 +14,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import type { MergedData } from '../src/catalogue/types';
-import { drawRound, type LookAlikes, type Question } from '../src/practise/round';
+import { drawRound, roundOfSigns, wordsOnSigns, type LookAlikes, type Question } from '../src/practise/round';
+import { wordsOf } from '../src/practise/words';
 import { artworkDir, publicDir } from './paths';
 import { pictureJobs } from './sign-pictures';
 
@@ -72,6 +74,46 @@ async function sheet(rows: [string | undefined, string][][], file: string): Prom
     .toFile(file);
 }
 
+/**
+ * What the words rule sees, with no eye: description questions whose cue (words both on the
+ * answer's picture and in its text) stands on no wrong picture, and those whose every wrong
+ * picture shows a word the asked text lacks; picture questions on a bare symbol whose every
+ * wrong text quotes a word from its own picture.
+ */
+function countByRule(merged: MergedData, lookAlikes: LookAlikes, random: () => number): void {
+  const onPicture = (key: string): Set<string> => new Set(lookAlikes[wordsOnSigns]?.[key] ?? []);
+  const counts = {
+    questions: 0,
+    description: 0,
+    cueSinglesOut: 0,
+    allWrongPicturesReadOff: 0,
+    allWrongTextsReadOff: 0,
+  };
+  const keys = [...new Set(Object.values(merged).flatMap((list) => list.map((record) => record.FIELD3)))];
+  for (let turn = 0; turn < 5; turn++)
+    for (const question of roundOfSigns(merged, lookAlikes, keys, random)) {
+      counts.questions++;
+      const asked = wordsOf(question.description);
+      const own = onPicture(question.key);
+      const cue = [...own].filter((word) => asked.has(word));
+      const wrong = question.options.filter((option) => option.key !== question.key);
+      if (question.kind === 'description') {
+        counts.description++;
+        if (cue.length > 0 && wrong.every((option) => cue.some((word) => !onPicture(option.key).has(word))))
+          counts.cueSinglesOut++;
+        if (wrong.every((option) => [...onPicture(option.key)].some((word) => !asked.has(word))))
+          counts.allWrongPicturesReadOff++;
+      } else if (
+        own.size === 0 &&
+        wrong.every((option) =>
+          [...onPicture(option.key)].some((word) => wordsOf(option.description).has(word)),
+        )
+      )
+        counts.allWrongTextsReadOff++;
+    }
+  console.log(counts);
+}
+
 async function main(): Promise<void> {
   const merged = JSON.parse(await readFile(join(publicDir, 'data', 'mergeddata.json'), 'utf8')) as MergedData;
   const lookAlikes = JSON.parse(
@@ -79,6 +121,10 @@ async function main(): Promise<void> {
   ) as LookAlikes;
   const masters = new Map(pictureJobs(merged, artworkDir()).map((job) => [job.key, job.master]));
   const args = process.argv.slice(2);
+  if (args[0] === '--rule') {
+    countByRule(merged, lookAlikes, seeded(Number(args[1] ?? 1)));
+    return;
+  }
   if (args[0] === '--keys') {
     const keys = (args[1] ?? '').split(',').map((key) => (key.endsWith('.jpg') ? key : `${key}.jpg`));
     const out = args[2] ?? '/tmp/quelbrin-sample';
