@@ -9,7 +9,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { categories } from '../src/catalogue/categories';
 import type { MergedData } from '../src/catalogue/types';
@@ -80,6 +80,12 @@ async function newestChange(paths: string[]): Promise<number> {
   return Math.max(...times);
 }
 
+/** This script and the reading of words it stores: a change to either makes the table again. */
+const madeBy = [
+  import.meta.filename,
+  join(dirname(import.meta.filename), '..', 'src', 'practise', 'words.ts'),
+];
+
 /** The words of each sign's picture as Practise reads them, from a file of sign key to printed words. */
 export async function wordsOnPictures(file: string | undefined): Promise<Record<string, string[]>> {
   if (!file) return {};
@@ -103,12 +109,7 @@ export async function makeLookAlikes(
   if (
     existsSync(output) &&
     (await stat(output)).mtimeMs >=
-      (await newestChange([
-        ...masters,
-        ...dataFiles,
-        ...(wordsFile ? [wordsFile] : []),
-        import.meta.filename,
-      ]))
+      (await newestChange([...masters, ...dataFiles, ...(wordsFile ? [wordsFile] : []), ...madeBy]))
   )
     return false;
   const features = new Map<string, Features>();

@@ -1,7 +1,7 @@
 /**
  * Words as a learner matches them: a sign's text against the words printed on a picture. Both
- * sides go through the same reading, so "yds" on a plate meets "yards" in a text and "buses"
- * meets "bus"; words too common to tell signs apart are left out.
+ * sides go through the same reading, so "yds" on a plate meets "yards" in a text, "Flood" meets
+ * "flooding" and "buses" meets "bus"; words too common to tell signs apart are left out.
  */
 const common = new Set(
   'a an and are as at be by for from if in is it its of on or so that the this to with'.split(' '),
@@ -26,23 +26,27 @@ const spelledOut: Record<string, string> = {
   pedestrians: 'people',
 };
 
-function singular(word: string): string {
-  if (word.length <= 3 || /\d/.test(word) || word.endsWith('ss')) return word;
-  if (/(s|x|ch|sh)es$/.test(word)) return word.slice(0, -2);
-  if (word.endsWith('s')) return word.slice(0, -1);
-  return word;
+/** A word cut to its stem, alike for "flood", "flooding" and "floods", or "cycle" and "cycling". */
+function stem(word: string): string {
+  if (word.length <= 3 || /\d/.test(word)) return word;
+  let cut = word;
+  if (/(s|x|ch|sh)es$/.test(cut)) cut = cut.slice(0, -2);
+  else if (cut.endsWith('s') && !cut.endsWith('ss')) cut = cut.slice(0, -1);
+  if (cut.length > 4 && cut.endsWith('ing')) cut = cut.slice(0, -3);
+  else if (cut.length > 4 && cut.endsWith('ed')) cut = cut.slice(0, -2);
+  return cut.length > 3 && cut.endsWith('e') ? cut.slice(0, -1) : cut;
 }
 
 /** Texts already read: a round reads the same few hundred texts again and again. */
 const read = new Map<string, ReadonlySet<string>>();
 
-/** The telling words of a text, each once: numbers (4.4, 6.30) whole, the rest lower case and singular. */
+/** The telling words of a text, each once: numbers (4.4, 6.30) whole, the rest lower case and stemmed. */
 export function wordsOf(text: string): ReadonlySet<string> {
   const known = read.get(text);
   if (known) return known;
   const words = new Set<string>();
   for (const raw of text.toLowerCase().match(/\d+(?:\.\d+)?|[a-z0-9]+/g) ?? []) {
-    const word = singular(spelledOut[raw] ?? raw);
+    const word = stem(spelledOut[raw] ?? raw);
     if (word.length < 2 && !/\d/.test(word)) continue;
     if (!common.has(word)) words.add(word);
   }

@@ -59,7 +59,7 @@ describe('look-alike signs', () => {
     // A category too small for a question's options looks in every category.
     expect(near.tram_data?.['red-tram.jpg']?.[0]).toBe('red.jpg');
     // The words on the pictures, read as Practise reads texts.
-    expect(near[wordsOnSigns]).toEqual({ 'red.jpg': ['child', 'cycle', 'test', '200', 'yard'] });
+    expect(near[wordsOnSigns]).toEqual({ 'red.jpg': ['child', 'cycl', 'test', '200', 'yard'] });
     // Made again only when a master or data file is newer.
     expect(await makeLookAlikes(merged as MergedData, dir, output, [], words)).toBe(false);
   });
