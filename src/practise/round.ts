@@ -1,6 +1,6 @@
 import { categories, type DataSetName, type MergedData } from '../catalogue';
 import type { StoredCard } from '../memory';
-import { missingFrom, shared, wordsOf } from './words';
+import { missingFrom, shared, subjectOf, wordsOf } from './words';
 
 /** A source of uniformly random numbers in [0, 1). */
 export type RandomSource = () => number;
@@ -176,14 +176,14 @@ export function optionsFor(
     .map((candidate) => {
       const wrong = readingOf(candidate, lookAlikes);
       const nearness = near.indexOf(candidate.key);
-      const subject = shared(answer.text, wrong.text).length;
+      const subject = shared(subjectOf(sign.description), subjectOf(candidate.description)).length;
       const onTheme = nearness >= 0 || subject > 0;
       const penalty = readOff(kind, answer, wrong) + (onTheme ? 0 : 1);
       // A worded sign shown as its picture is best met by other worded signs of its kind.
       const sameKind = kind === 'picture' && answer.picture.size > 0 && wrong.picture.size > 0 ? 2 : 0;
       const bonus =
         6 * cueShared(kind, answer, wrong) +
-        (nearness >= 0 ? 4 - nearness / 2 : 0) +
+        (nearness >= 0 ? 5 - nearness / 2 : 0) +
         Math.min(subject, 4) +
         sameKind;
       return { candidate, score: penalty * 10 - bonus - random() * 2 };

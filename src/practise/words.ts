@@ -1,10 +1,14 @@
 /**
  * Words as a learner matches them: a sign's text against the words printed on a picture. Both
  * sides go through the same reading, so "yds" on a plate meets "yards" in a text, "Flood" meets
- * "flooding" and "buses" meets "bus"; words too common to tell signs apart are left out.
+ * "flooding" and "buses" meets "bus". Every word counts for matching (the IN of a "Way in" sign);
+ * only the subject of a text leaves out the words too common to tell signs apart.
  */
 const common = new Set(
-  'a an and are as at be by for from if in is it its of on or so that the this to with'.split(' '),
+  (
+    'a an and are as at be by can do for from if in into is it its may must of on or so that the ' +
+    'their them there they this to when which who will with you your'
+  ).split(' '),
 );
 
 const spelledOut: Record<string, string> = {
@@ -40,7 +44,7 @@ function stem(word: string): string {
 /** Texts already read: a round reads the same few hundred texts again and again. */
 const read = new Map<string, ReadonlySet<string>>();
 
-/** The telling words of a text, each once: numbers (4.4, 6.30) whole, the rest lower case and stemmed. */
+/** The words of a text, each once: numbers (4.4, 6.30) whole, the rest lower case and stemmed. */
 export function wordsOf(text: string): ReadonlySet<string> {
   const known = read.get(text);
   if (known) return known;
@@ -48,10 +52,15 @@ export function wordsOf(text: string): ReadonlySet<string> {
   for (const raw of text.toLowerCase().match(/\d+(?:\.\d+)?|[a-z0-9]+/g) ?? []) {
     const word = stem(spelledOut[raw] ?? raw);
     if (word.length < 2 && !/\d/.test(word)) continue;
-    if (!common.has(word)) words.add(word);
+    words.add(word);
   }
   read.set(text, words);
   return words;
+}
+
+/** The words of a text that tell what it is about, leaving out the most common ones. */
+export function subjectOf(text: string): ReadonlySet<string> {
+  return new Set([...wordsOf(text)].filter((word) => !common.has(word)));
 }
 
 /** The words of `some` that `other` lacks. */
