@@ -100,14 +100,15 @@ export function oneTextCoversTheOther(a: string, b: string): boolean {
 
 /**
  * How far reading alone rules a wrong option out. In a picture question on a sign without words,
- * each word its text quotes from its own picture ("20 mph" under a bare symbol); on a worded
- * picture, whether its text quotes any word that picture lacks ("20 mph" under a 30 roundel). In a
- * description question, the words on its picture that the asked text does not hold.
+ * each word its text quotes from its own picture ("20 mph" under a bare symbol). A worded picture
+ * is read as on the road: there a text quoting words it lacks ("20 mph" under a 30 roundel) counts
+ * for less, so that options stay on the subject rather than drift to unworded signs of another
+ * kind. In a description question, the words on its picture that the asked text does not hold.
  */
 function readOff(kind: QuestionKind, answer: Reading, wrong: Reading): number {
   if (kind === 'description') return missingFrom(wrong.picture, answer.text).length;
   const absent = missingFrom(wrong.cue, answer.picture).length;
-  return answer.picture.size === 0 ? absent : Math.min(absent, 1);
+  return answer.picture.size === 0 ? absent : Math.min(absent, 1) * 0.8;
 }
 
 /** The answer's cue that a wrong option also carries, so the cue no longer singles the answer out. */
@@ -177,16 +178,15 @@ export function optionsFor(
       const wrong = readingOf(candidate, lookAlikes);
       const nearness = near.indexOf(candidate.key);
       const subject = shared(subjectOf(sign.description), subjectOf(candidate.description)).length;
-      const onTheme = nearness >= 0 || subject > 0;
+      // A picture question offers texts, so there the subject of a text is what makes it likely;
+      // a description question offers pictures, where looking alike counts most.
+      const onTheme = subject > 0 || (kind === 'description' && nearness >= 0);
+      const looks = nearness >= 0 ? (5 - nearness / 2) / (kind === 'picture' ? 2 : 1) : 0;
       const penalty = readOff(kind, answer, wrong) + (onTheme ? 0 : 1);
       // A worded sign shown as its picture is best met by other worded signs of its kind.
       const sameKind = kind === 'picture' && answer.picture.size > 0 && wrong.picture.size > 0 ? 2 : 0;
-      const bonus =
-        6 * cueShared(kind, answer, wrong) +
-        (nearness >= 0 ? 5 - nearness / 2 : 0) +
-        Math.min(subject, 4) +
-        sameKind;
-      return { candidate, score: penalty * 10 - bonus - random() * 2 };
+      const bonus = 6 * cueShared(kind, answer, wrong) + looks + 1.5 * Math.min(subject, 4) + sameKind;
+      return { candidate, score: penalty * 10 - bonus - random() };
     })
     .sort((a, b) => a.score - b.score);
   const options: Option[] = [{ key: sign.key, description: sign.description }];
