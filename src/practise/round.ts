@@ -173,15 +173,17 @@ export function optionsFor(
 ): Option[] {
   const answer = readingOf(sign, lookAlikes);
   const near = lookAlikes[sign.dataset]?.[sign.key] ?? [];
+  const tooSmall = (merged[sign.dataset] ?? []).length < optionsPerQuestion;
   const ranked = shuffled(candidatesFor(sign, merged, lookAlikes), random)
     .map((candidate) => {
       const wrong = readingOf(candidate, lookAlikes);
       const nearness = near.indexOf(candidate.key);
       const subject = shared(subjectOf(sign.description), subjectOf(candidate.description)).length;
       // A picture question offers texts, so there the subject of a text is what makes it likely;
-      // a description question offers pictures, where looking alike counts most.
-      const onTheme = subject > 0 || (kind === 'description' && nearness >= 0);
-      const looks = nearness >= 0 ? (5 - nearness / 2) / (kind === 'picture' ? 2 : 1) : 0;
+      // a description question offers pictures, where looking alike counts most, as it does for a
+      // category too small, whose options come from other categories.
+      const onTheme = subject > 0 || (nearness >= 0 && (kind === 'description' || tooSmall));
+      const looks = nearness >= 0 ? (5 - nearness / 2) / (kind === 'picture' && !tooSmall ? 2 : 1) : 0;
       const penalty = readOff(kind, answer, wrong) + (onTheme ? 0 : 1);
       // A worded sign shown as its picture is best met by other worded signs of its kind.
       const sameKind = kind === 'picture' && answer.picture.size > 0 && wrong.picture.size > 0 ? 2 : 0;
