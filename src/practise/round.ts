@@ -17,6 +17,8 @@ export const wordsOnSigns = 'words-on-signs';
 
 export const roundLength = 20;
 export const optionsPerQuestion = 4;
+/** How often a sign that may be asked both ways is asked by its text. */
+const descriptionShare = 2 / 3;
 
 /** Picture with four descriptions, or description with four pictures. */
 export type QuestionKind = 'picture' | 'description';
@@ -205,7 +207,11 @@ export function optionsFor(
   return shuffled(options, random);
 }
 
-/** A question on `sign` in one of the directions its words allow (`prefer` where it is one of them). */
+/**
+ * A question on `sign` in one of the directions its words allow (`prefer` where it is one of
+ * them). A sign free to go both ways is asked by its text two times in three, so that rounds keep
+ * a fair share of description questions while worded signs go by their picture only.
+ */
 export function questionFor(
   sign: Sign,
   merged: MergedData,
@@ -214,10 +220,13 @@ export function questionFor(
   prefer?: QuestionKind,
 ): Question {
   const kinds = kindsFor(sign, merged, lookAlikes);
-  const kind =
+  const free = kinds.includes('description');
+  const kind: QuestionKind =
     prefer !== undefined && kinds.includes(prefer)
       ? prefer
-      : (kinds[below(kinds.length, random)] ?? 'picture');
+      : free && random() < descriptionShare
+        ? 'description'
+        : 'picture';
   return { ...sign, kind, options: optionsFor(sign, merged, lookAlikes, random, kind) };
 }
 
