@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { chromiumPath, launchBench, phone } from './bench/browser';
 import { detailAndSearchMeasure } from './bench/detail-and-search';
 import { lighthouseMeasure, lighthouseRuns } from './bench/lighthouse';
+import { offlineMeasure } from './bench/offline';
 import { practiseMeasure } from './bench/practise';
 import type { BenchSetting, Measure } from './bench/measure';
 import { quizBuilderMeasure } from './bench/quiz-builder';
@@ -28,12 +29,16 @@ const measures: readonly Measure[] = [
   quizBuilderMeasure,
   detailAndSearchMeasure,
   practiseMeasure,
+  offlineMeasure,
   sizesMeasure,
   lighthouseMeasure,
 ];
 
 /** Timed runs of each browser timing (one more untimed round warms chromium up first). */
 const runs = Number(process.env.BENCH_RUNS ?? 21);
+
+/** BENCH_ONLY=offline,scroll runs just those measures (by name), for a quicker look at a few rows. */
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
 function progress(message: string): void {
   process.stderr.write(`${message}\n`);
@@ -46,17 +51,20 @@ async function main(): Promise<void> {
   if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a whole number from 1');
 
   const pages: ExtraPages = {};
-  const { server, baseUrl } = await serveBuild(pages);
+  const { server, baseUrl, served } = await serveBuild(pages);
   const browser = await launchBench();
   const rows: Row[] = [];
   let chromiumVersion: string;
   try {
     chromiumVersion = browser.version();
-    const setting: BenchSetting = { browser, baseUrl, pages, runs, progress };
-    for (const measure of measures.filter((each) => !each.alone)) rows.push(...(await measure.rows(setting)));
+    const setting: BenchSetting = { browser, baseUrl, pages, served, runs, progress };
+    const chosen = measures.filter((each) => !only || only.includes(each.name));
+    if (chosen.length === 0)
+      throw new Error(`BENCH_ONLY names no measure of ${measures.map((each) => each.name).join(', ')}`);
+    for (const measure of chosen.filter((each) => !each.alone)) rows.push(...(await measure.rows(setting)));
     // Measures that start their own chromium must not compete with this one (closing twice is harmless).
     await browser.close();
-    for (const measure of measures.filter((each) => each.alone)) rows.push(...(await measure.rows(setting)));
+    for (const measure of chosen.filter((each) => each.alone)) rows.push(...(await measure.rows(setting)));
   } finally {
     await browser.close();
     await server.close();
