@@ -19,6 +19,7 @@ import { practiseMeasure } from './bench/practise';
 import type { BenchSetting, Measure } from './bench/measure';
 import { quizBuilderMeasure } from './bench/quiz-builder';
 import { screensMeasure } from './bench/screens';
+import { scrollMeasure } from './bench/scroll';
 import { serveBuild, type ExtraPages } from './bench/server';
 import { sizesMeasure } from './bench/sizes';
 import { markdownTable, type Row } from './bench/table';
@@ -26,6 +27,7 @@ import { root } from './paths';
 
 const measures: readonly Measure[] = [
   screensMeasure,
+  scrollMeasure,
   quizBuilderMeasure,
   detailAndSearchMeasure,
   practiseMeasure,

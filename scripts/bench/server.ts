@@ -1,4 +1,5 @@
 import { preview, type Plugin, type PreviewServer } from 'vite';
+import { join } from 'node:path';
 import { root } from '../paths';
 
 /** Pages the bench serves beside the build, from memory, so dist/ stays exactly as built. */
@@ -54,14 +55,16 @@ function extraPagesPlugin(pages: ExtraPages, served: SentResponse[]): Plugin {
 /**
  * Serves the production build with Vite's preview server, as people get it, on a free local
  * port. `pages` may be filled in later: each request reads it afresh. `served` lists every
- * response sent, in order.
+ * response sent, in order. `outDir` serves another build (by default the one in dist/).
  */
 export async function serveBuild(
   pages: ExtraPages,
+  outDir = join(root, 'dist'),
 ): Promise<{ server: PreviewServer; baseUrl: string; served: SentResponse[] }> {
   const served: SentResponse[] = [];
   const server = await preview({
     root,
+    build: { outDir },
     logLevel: 'error',
     plugins: [extraPagesPlugin(pages, served)],
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
