@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     '',
     `Chromium ${chromiumVersion} (${chromiumPath}), production build served by vite preview; ` +
       `${phone.width}x${phone.height} at ${phone.density}x density, CPU slowed ${phone.cpuSlowdown}x, ` +
-      `fresh context per run, service workers blocked; browser timings are medians of ${runs} runs ` +
+      `fresh context per run, service workers blocked but in the offline-ready rows; browser timings are medians of ${runs} runs ` +
       '(p25-p75 beside them), frames timed in the page by requestAnimationFrame (scripts/bench/frames.ts). ' +
       `Lighthouse ${lighthouseRuns} runs per screen after one uncounted run, with its mobile defaults, median by performance score then LCP. ` +
       'kB = 1000 B, MB = 1,000,000 B; gzip at zlib level 6.',

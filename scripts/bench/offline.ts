@@ -370,7 +370,7 @@ function runLog(network: PhoneNetwork, run: InstallRun): string {
     `first screen ${run.firstScreenMs === undefined ? '-' : seconds(run.firstScreenMs)}`,
     `ready ${run.readyMs === undefined ? 'not shown' : seconds(run.readyMs)}`,
     `event ${run.readyEventMs === undefined ? '-' : seconds(run.readyEventMs)}`,
-    `${megabytes(bytes)} in ${requests} requests (page ${run.page.requests}, worker ${run.worker.requests}` +
+    `${megabytes(bytes)} in ${requests} requests (page ${run.page.requests} with ${megabytes(run.page.bytes)}, worker ${run.worker.requests}` +
       `${run.page.failed + run.worker.failed > 0 ? `, ${run.page.failed + run.worker.failed} failed` : ''})`,
     `seen only by the server: ${run.unseen.map((response) => `${response.path} (${(response.bytes / 1000).toFixed(1)} kB)`).join(', ') || 'none'}`,
     `${run.workers} worker(s) throttled`,

@@ -193,7 +193,7 @@ async function scrollRun(setting: BenchSetting, baseUrl: string): Promise<Scroll
           return probe.allDrawn !== undefined && performance.now() - probe.lastMoved > 500;
         },
         undefined,
-        { timeout: 30_000, polling: 100 },
+        { timeout: 60_000, polling: 100 },
       )
       .catch(() => undefined);
     const probe = await probeOf(page);
