@@ -9,7 +9,9 @@
  * and chromium allows nothing but the flat protocol at browser level), so the worker is reached
  * through the page session with the nested protocol instead (Target.sendMessageToTarget).
  * Whether the throttling really reaches the worker is checked on its largest fetch, which must
- * take at least its bytes over the bandwidth plus a round trip.
+ * take at least its bytes over the bandwidth plus a round trip. Chromium meters each target's
+ * bandwidth on its own, so a page and a worker fetching at once could together go faster than the
+ * link; the log gives the page's bytes, which bound how much faster.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { freshPhonePage } from './browser';
