@@ -36,7 +36,7 @@ interface PhoneNetwork {
 }
 
 /** Ready within this many times the floor (bytes over the bandwidth plus three round trips). */
-export const ratioBudget = 1.5;
+const ratioBudget = 1.5;
 
 /**
  * How long one visit may take before it counts as not finished. Chromium gives up on a service
@@ -61,14 +61,14 @@ const readyEvent = 'quelbrin-offline-ready';
 
 const bytesPerSecond = (mbit: number): number => (mbit * 1_000_000) / 8;
 
-export function networkName(network: PhoneNetwork): string {
+function networkName(network: PhoneNetwork): string {
   const { conditions } = network;
   if (!conditions) return network.label;
   return `${network.label}: ${conditions.rttMs} ms RTT, ${conditions.downMbit} Mbit/s down, ${conditions.upMbit} up`;
 }
 
 /** The least a visit can take: every byte at the full bandwidth, plus three round trips. */
-export function floorMs(bytes: number, conditions: Conditions): number {
+function floorMs(bytes: number, conditions: Conditions): number {
   return (bytes / bytesPerSecond(conditions.downMbit)) * 1000 + 3 * conditions.rttMs;
 }
 
@@ -188,7 +188,7 @@ async function throttle(
 
 // --- One visit ----------------------------------------------------------------------------------
 
-export interface InstallRun {
+interface InstallRun {
   firstScreenMs?: number;
   readyMs?: number;
   readyEventMs?: number;
@@ -294,7 +294,7 @@ const wire = (run: InstallRun): { bytes: number; requests: number } => ({
 });
 
 /** Whether the worker's largest fetch took at least its bytes over the bandwidth plus a round trip. */
-export function workerThrottled(run: InstallRun, conditions: Conditions): { met: boolean; text: string } {
+function workerThrottled(run: InstallRun, conditions: Conditions): { met: boolean; text: string } {
   const largest = run.worker.largest;
   if (!largest) return { met: false, text: 'the worker fetched nothing over the wire' };
   const leastMs = (largest.bytes / bytesPerSecond(conditions.downMbit)) * 1000 + conditions.rttMs;
@@ -307,7 +307,7 @@ export function workerThrottled(run: InstallRun, conditions: Conditions): { met:
 }
 
 /** The figures of one network, in the columns of the issue's table, plus its budget check. */
-export interface NetworkFigures {
+interface NetworkFigures {
   network: string;
   firstScreen: string;
   ready: string;
@@ -320,7 +320,7 @@ export interface NetworkFigures {
   throttledWorker?: { met: boolean; text: string };
 }
 
-export function networkFigures(network: PhoneNetwork, runs: readonly InstallRun[]): NetworkFigures {
+function networkFigures(network: PhoneNetwork, runs: readonly InstallRun[]): NetworkFigures {
   const finished = runs.filter((run) => run.readyMs !== undefined);
   const counted = finished.length > 0 ? finished : runs;
   const bytes = median(counted.map((run) => wire(run).bytes));
@@ -352,7 +352,7 @@ export function networkFigures(network: PhoneNetwork, runs: readonly InstallRun[
 }
 
 /** The issue's table: one line per network. */
-export function offlineTable(all: readonly NetworkFigures[]): string {
+function offlineTable(all: readonly NetworkFigures[]): string {
   const head = ['Network', 'First screen', `"${readyText}"`, 'Bytes', 'Requests', 'Floor', 'Ratio'];
   const lines = all.map((each) => [
     each.network,

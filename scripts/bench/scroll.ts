@@ -36,7 +36,7 @@ const fling = { step: 60, moves: 8, frameMs: 16, pauseMs: 300, most: 60, x: 195,
  * measured at twice the time to every picture drawn: a fifth more than the JPEG cards, in frames
  * dropped and in time, is more than noise and well short of such a regression.
  */
-export const scrollBudgets = {
+const scrollBudgets = {
   todayDropped: 100,
   todayAllDrawnMs: 4900,
   moreShare: 1.2,
