@@ -31,7 +31,7 @@ interface PhoneNetwork {
   /** Absent for localhost, unthrottled. */
   conditions?: Conditions;
   runs: number;
-  /** `ratio`: ready within `ratioBudget` times the floor; `finish`: ready at all, within the wait. */
+  /** `ratio`: ready within `ratioBudget` times the floor; `finish`: ready within the install limit. */
   budget?: 'ratio' | 'finish';
 }
 
@@ -39,10 +39,12 @@ interface PhoneNetwork {
 const ratioBudget = 1.5;
 
 /**
- * How long one visit may take before it counts as not finished. Chromium gives up on a service
- * worker's install after about five minutes; a minute more shows that it did.
+ * Chromium gives up on a service worker's install after about five minutes, but not while DevTools
+ * is attached to the worker, as it is here: so the budget is that limit, and the bench waits a
+ * minute longer before it reports a visit as not finished.
  */
-const waitCapMs = 6 * 60_000;
+const installLimitMs = 5 * 60_000;
+const waitCapMs = installLimitMs + 60_000;
 
 /**
  * The slow networks take minutes a run with a precache that installs file by file, so they get
@@ -313,6 +315,8 @@ interface NetworkFigures {
   ready: string;
   bytes: string;
   requests: string;
+  /** Said of the bytes and requests when no run finished. */
+  soFar: string;
   floor: string;
   ratio: string;
   budget: string;
@@ -325,7 +329,7 @@ function networkFigures(network: PhoneNetwork, runs: readonly InstallRun[]): Net
   const counted = finished.length > 0 ? finished : runs;
   const bytes = median(counted.map((run) => wire(run).bytes));
   const requests = median(counted.map((run) => wire(run).requests));
-  const soFar = finished.length === 0 ? ' so far' : '';
+  const soFar = finished.length === 0 ? ` so far (${waitCapMs / 60_000} min)` : '';
   const readyMs = finished.length > 0 ? median(finished.map((run) => run.readyMs as number)) : undefined;
   const { conditions } = network;
   const floor = conditions && finished.length > 0 ? floorMs(bytes, conditions) : undefined;
@@ -334,8 +338,9 @@ function networkFigures(network: PhoneNetwork, runs: readonly InstallRun[]): Net
     network: networkName(network),
     firstScreen: spread(runs.map((run) => run.firstScreenMs)),
     ready: spread(runs.map((run) => run.readyMs)),
-    bytes: `${megabytes(bytes)}${soFar}`,
-    requests: `${requests.toFixed(0)}${soFar}`,
+    bytes: megabytes(bytes),
+    requests: requests.toFixed(0),
+    soFar,
     floor: floor === undefined ? '-' : seconds(floor),
     ratio: ratio === undefined ? '-' : `${ratio.toFixed(1)}x`,
     budget: '-',
@@ -344,8 +349,8 @@ function networkFigures(network: PhoneNetwork, runs: readonly InstallRun[]): Net
     figures.budget = `ratio <= ${ratioBudget}`;
     figures.met = ratio !== undefined && ratio <= ratioBudget && finished.length === runs.length;
   } else if (network.budget === 'finish') {
-    figures.budget = `finishes within ${waitCapMs / 60_000} min`;
-    figures.met = finished.length === runs.length;
+    figures.budget = `finishes within ${installLimitMs / 60_000} min, chromium's install limit`;
+    figures.met = finished.length === runs.length && (readyMs ?? Infinity) <= installLimitMs;
   }
   if (conditions && runs[0]) figures.throttledWorker = workerThrottled(runs[0], conditions);
   return figures;
@@ -358,8 +363,8 @@ function offlineTable(all: readonly NetworkFigures[]): string {
     each.network,
     each.firstScreen,
     each.ready,
-    each.bytes,
-    each.requests,
+    `${each.bytes}${each.soFar}`,
+    `${each.requests}${each.soFar}`,
     each.floor,
     each.ratio,
   ]);
@@ -403,7 +408,9 @@ async function offlineRows(setting: BenchSetting): Promise<Row[]> {
   for (const figures of all) {
     rows.push({
       measure: `Offline-ready, ${figures.network}: navigation to "${readyText}" (first screen ${figures.firstScreen})`,
-      value: `${figures.ready}; ${figures.bytes}, ${figures.requests} requests; floor ${figures.floor}, ratio ${figures.ratio}`,
+      value:
+        `${figures.ready}; ${figures.bytes}, ${figures.requests} requests${figures.soFar}; ` +
+        `floor ${figures.floor}, ratio ${figures.ratio}`,
       budget: figures.budget,
       met: figures.met,
     });

@@ -299,11 +299,18 @@ async function scrollRows(setting: BenchSetting): Promise<Row[]> {
       met: allDrawnMs <= allDrawnBudget,
     },
   ];
-  if (runs[1])
+  const theirs = runs[1];
+  if (theirs) {
+    // Runs taken side by side share the machine's load of the moment: their ratios vary less.
+    const paired = (figure: (run: ScrollRun) => number): string =>
+      median(mine.map((run, index) => figure(run) / figure(theirs[index] as ScrollRun))).toFixed(2);
     rows.push({
       measure: `Scroll, baseline build (${baselineDir}): frames dropped; every card picture drawn`,
-      value: `${droppedText(runs[1])}; ${timing(runs[1].map((run) => run.allDrawnMs))}`,
+      value:
+        `${droppedText(theirs)}; ${timing(theirs.map((run) => run.allDrawnMs))}; this build / baseline, ` +
+        `median of alternate runs: ${paired((run) => run.dropped)}x dropped, ${paired((run) => run.allDrawnMs)}x drawn`,
     });
+  }
   return rows;
 }
 
