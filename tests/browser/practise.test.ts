@@ -10,7 +10,7 @@ import { appUrl, openScreen, phonePage, readFirst, titleIs, useChromium } from '
 useChromium();
 
 const memoryKey = 'quelbrin-memory';
-const folder = './img/bus-and-cycle-signs-jpg/';
+const folder = './img/signs-svg/';
 let meanings: Map<string, Set<string>>;
 
 beforeAll(async () => {
@@ -21,7 +21,8 @@ beforeAll(async () => {
   }
 });
 
-const keyOf = (src: string | null): string => (src ?? '').replace(folder, '');
+/** The sign key of a picture address: every key is its diagram name with .jpg. */
+const keyOf = (src: string | null): string => (src ?? '').replace(folder, '').replace(/\.svg$/, '.jpg');
 
 /** The sign key of the question on screen, read the way a person would: from its picture or its text. */
 async function answerOf(page: Page): Promise<string> {

@@ -39,7 +39,7 @@ describe('the quiz and the learning memory', () => {
     buildQuiz(view, fixture(), () => 0.5);
     quizScreen.attach?.(view);
     const cards = [...view.content.querySelectorAll('.quiz-card')];
-    const keyOf = (card: Element) => card.querySelector('img')?.getAttribute('src')?.split('/').pop() ?? '';
+    const keyOf = (card: Element) => card.querySelector<HTMLElement>('img[data-sign]')?.dataset.sign ?? '';
     const [first, second] = cards as [Element, Element];
     (first.querySelector('button:not(.correct)') as HTMLElement).click();
     (first.querySelector('button.correct') as HTMLElement).click();
