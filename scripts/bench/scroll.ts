@@ -30,11 +30,13 @@ const warningCards = 117;
 const fling = { step: 60, moves: 8, frameMs: 16, pauseMs: 300, most: 60, x: 195, y: 760 } as const;
 
 /**
- * Budgets against the JPEG card pictures, this bench's figures on that code (TODAY), or the figures
- * of a JPEG build measured alongside (BENCH_BASELINE=its dist folder), which is fairer on a busy
- * machine. Runs of the same code differ by about a tenth here, and the first vector cards were
- * measured at twice the time to every picture drawn: a fifth more than the JPEG cards, in frames
- * dropped and in time, is more than noise and well short of such a regression.
+ * Budgets against the JPEG card pictures: the figures below, taken with this bench on that code
+ * (JPEG cards, December 2026; 3 runs on the 15-core machine while it was shared, so a quiet
+ * machine does better), or the figures of a JPEG build measured alongside in alternate runs
+ * (BENCH_BASELINE=its dist folder), which is the fair comparison on a busy machine. Runs of the
+ * same code differed by about a tenth, and the first vector cards were measured at twice the time
+ * to every picture drawn: a fifth more than the JPEG cards, in frames dropped and in time, is more
+ * than noise and well short of such a regression.
  */
 const scrollBudgets = {
   todayDropped: 100,
