@@ -1,6 +1,7 @@
 /**
  * The service worker. It stores the whole app when it installs (src/offline/install.ts), serves
- * every stored file by its own address, and sends the app's other addresses to the start page.
+ * every stored file by its own address, the packed ones from their pack (src/offline/packed.ts),
+ * and sends the app's other addresses to the start page.
  *
  * Updates: the browser checks this script on each launch and installs a new version in the
  * background while the open screen goes on with the old code in memory. A screen's code loads
@@ -23,13 +24,14 @@ import {
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { packEntries, storeEverything } from './offline/install';
+import { packedFilesRoute } from './offline/packed';
 import { keptCodeCache, progressQuestion, type OfflineProgress } from './offline/packs';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
 const scope = self.registration.scope;
 const controller = new PrecacheController();
-// The page, its code and the web app manifest, listed by the build; then every file of the packs.
+// The page, its code and the web app manifest, listed by the build; then the packs.
 controller.addToCacheList([...self.__WB_MANIFEST, ...packEntries(packList.packs)]);
 
 let progress: OfflineProgress | undefined;
@@ -70,6 +72,8 @@ self.addEventListener('message', (event) => {
 });
 
 registerRoute(new PrecacheRoute(controller));
+const packed = packedFilesRoute(controller, packList.packs, scope);
+registerRoute(packed.match, packed.handler);
 
 // Every address in the app's scope opens the start page. The precache answers the root; an
 // address with a path of its own (/revise/, /a/b) is sent to the root, because the start page

@@ -1,39 +1,36 @@
 /**
  * The worker's install step: stores the whole app for offline use before the worker takes over,
- * so a version is either wholly stored or not in use. Workbox's precache lists every file and
- * serves it, keyed by address and revision; what it does not do is fetch few and in parallel.
- * Files that come in a pack (src/offline/packs.ts) are fetched as their pack and unpacked into
- * the precache under their own keys; Workbox then fetches only what is still missing, a few at a
- * time. Whatever an earlier, cut-short install stored is kept and not fetched again, and a new
- * version fetches only the packs whose hash changed: their files' revisions are the pack's hash.
+ * so a version is either wholly stored or not in use. Workbox's precache lists every file to
+ * store, keyed by address and revision, and serves it; what it does not do is fetch in parallel.
+ * So the install fetches what is not stored yet a few at a time, through Workbox's own precache
+ * strategy, and tells the pages how far it is. Most files come in packs (src/offline/packs.ts):
+ * each pack is stored whole, as one entry under its content-hashed address, and the worker
+ * answers its files' addresses from it (src/offline/packed.ts). Whatever an earlier, cut-short
+ * install stored is kept and not fetched again, and a new version fetches only the packs whose
+ * hash, and so whose address, changed.
  */
-import { gunzipSync, unzipSync } from 'fflate';
 import type { PrecacheController } from 'workbox-precaching';
-import { contentTypeOf, progressMessage, type OfflinePack, type OfflineProgress } from './packs';
-
-/** Fetches at once: what a browser opens to one host, so none waits behind another's queue. */
-const inFlight = 6;
-
-/** A pack missing fewer of its files than this has them fetched one by one, not the whole pack. */
-const fewestForPack = 3;
-
-/** The precache entries of the packs' files: each file's revision is its pack's hash. */
-export function packEntries(packs: readonly OfflinePack[]): { url: string; revision: string }[] {
-  return packs.flatMap((pack) => pack.files.map((url) => ({ url, revision: pack.hash })));
-}
+import { progressMessage, type OfflinePack, type OfflineProgress } from './packs';
 
 /**
- * The files of a pack, by address, from the pack file's bytes: a zip of the files stored, gzipped
- * as a whole. A server that labels .gz files with a Content-Encoding has the browser undo that
- * layer already, so the bytes may also be the zip itself.
+ * Fetches at once: what a browser opens to one host, so none waits behind another's queue. Most
+ * go to the packs, which bring most of the bytes; the page's own files, small and mostly unchanged
+ * since the page loaded them, go alongside, so their round trips overlap the packs' download.
  */
-export function unpack(bytes: Uint8Array): Record<string, Uint8Array> {
-  const gzipped = bytes[0] === 0x1f && bytes[1] === 0x8b;
-  return unzipSync(gzipped ? gunzipSync(bytes) : bytes);
+const packsInFlight = 4;
+const filesInFlight = 2;
+
+/** The precache entries of the packs: a pack's address names its content, so it needs no revision. */
+export function packEntries(packs: readonly OfflinePack[]): { url: string; revision: null }[] {
+  return packs.map((pack) => ({ url: pack.file, revision: null }));
 }
 
 /** Works through the items a few at a time; after the first failure it starts no more of them. */
-async function inPool<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+async function inPool<T>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < items.length) {
@@ -45,7 +42,7 @@ async function inPool<T>(items: readonly T[], work: (item: T) => Promise<void>):
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(inFlight, items.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
 }
 
 export interface InstallJob {
@@ -65,59 +62,43 @@ export async function storeEverything(job: InstallJob): Promise<void> {
   const cache = await caches.open(controller.strategy.cacheName);
   const stored = new Set((await cache.keys()).map((request) => request.url));
   const keys = controller.getURLsToCacheKeys();
-  const keyOf = (address: string) => keys.get(new URL(address, scope).href) ?? '';
-  const missing = (address: string) => !stored.has(keyOf(address));
-
+  const packAt = new Map(packs.map((pack) => [new URL(pack.file, scope).href, pack]));
   const categoryPacks = packs.filter((pack) => pack.category);
   const progress: OfflineProgress = {
     type: progressMessage,
-    done: categoryPacks.filter((pack) => !pack.files.some(missing)).length,
+    done: categoryPacks.filter((pack) => stored.has(keys.get(new URL(pack.file, scope).href) ?? '')).length,
     total: categoryPacks.length,
     resumed: job.firstInstall && [...keys.values()].some((key) => stored.has(key)),
   };
   job.tell({ ...progress });
   let stopped = false;
 
-  const fetchOne = async (url: string): Promise<void> => {
-    const cacheKey = keys.get(url) ?? url;
+  const storeOne = async ([url, cacheKey]: [string, string]): Promise<void> => {
     // As Workbox's own install does: a revision in the key means the address alone may be stale.
     const request = new Request(url, {
       credentials: 'same-origin',
       cache: cacheKey === url ? 'default' : 'reload',
     });
     await Promise.all(controller.strategy.handleAll({ params: { cacheKey }, request, event }));
+    if (!packAt.get(url)?.category) return;
+    progress.done++;
+    // Fetches still under way when another has failed go on, but the install has stopped.
+    if (!stopped) job.tell({ ...progress });
   };
-  const storePack = async (pack: OfflinePack): Promise<void> => {
-    const absent = pack.files.filter(missing);
-    if (absent.length > 0 && absent.length < fewestForPack) {
-      await Promise.all(absent.map((file) => fetchOne(new URL(file, scope).href)));
-    } else if (absent.length > 0) {
-      const response = await fetch(new URL(pack.file, scope).href, { credentials: 'same-origin' });
-      if (!response.ok) throw new Error(`Pack ${pack.file} answered ${response.status}`);
-      const files = unpack(new Uint8Array(await response.arrayBuffer()));
-      await Promise.all(
-        absent.map((file) => {
-          const body = files[file];
-          if (!body) throw new Error(`Pack ${pack.file} lacks ${file}`);
-          const headers = { 'Content-Type': contentTypeOf(file), 'Content-Length': String(body.length) };
-          return cache.put(keyOf(file), new Response(body as Uint8Array<ArrayBuffer>, { headers }));
-        }),
-      );
-    }
-    if (pack.category && absent.length > 0) {
-      progress.done++;
-      // Fetches still under way when another has failed go on, but the install has stopped.
-      if (!stopped) job.tell({ ...progress });
-    }
-  };
-
-  const packed = new Set(packs.flatMap((pack) => pack.files.map((file) => new URL(file, scope).href)));
-  const single = [...keys].filter(([url, key]) => !packed.has(url) && !stored.has(key)).map(([url]) => url);
-  // The page's own files first: they are few and small, and the packs then have the line to themselves.
+  const missing = [...keys].filter(([, key]) => !stored.has(key));
   try {
-    await inPool<string | OfflinePack>([...single, ...packs], (item) =>
-      typeof item === 'string' ? fetchOne(item) : storePack(item),
-    );
+    await Promise.all([
+      inPool(
+        missing.filter(([url]) => packAt.has(url)),
+        packsInFlight,
+        storeOne,
+      ),
+      inPool(
+        missing.filter(([url]) => !packAt.has(url)),
+        filesInFlight,
+        storeOne,
+      ),
+    ]);
   } catch (error) {
     stopped = true;
     throw error;

@@ -1,8 +1,8 @@
 /**
  * What the page and the service worker share about storing the app for offline use. Most files
- * the app serves reach the worker in packs: a few compressed files, made at build time, that each
- * unpack into one stored file per address, so pages still ask for every file by its own address.
- * A pack's name carries a hash of its content: a new version re-fetches only the packs that changed.
+ * the app serves reach the worker in packs: a few compressed files, made at build time, each stored
+ * whole, from which the worker answers every file's own address, so pages ask for each file as
+ * ever. A pack's name carries a hash of its content: a new version fetches only the packs that changed.
  */
 /** One pack: the files it holds (addresses from the site's root) and the pack file that brings them. */
 export interface OfflinePack {

@@ -86,17 +86,13 @@ const seen = (page: Page) =>
     () => (window as unknown as { seen: { texts: string[]; focusKept: boolean; ready: number } }).seen,
   );
 
-/** The category packs whose every file is stored in the worker's precache, with this build's revision. */
+/** The packs stored in the worker's precache, each whole under its own address. */
 const storedPacks = (page: Page) =>
   page.evaluate(async (listed: OfflinePack[]) => {
     const name = (await caches.keys()).find((cache) => cache.startsWith('workbox-precache'));
     if (!name) return [];
     const keys = new Set((await (await caches.open(name)).keys()).map((request) => request.url));
-    const stored = (pack: OfflinePack) =>
-      pack.files.every((file) =>
-        keys.has(`${new URL(file, location.href).href}?__WB_REVISION__=${pack.hash}`),
-      );
-    return listed.filter(stored).map((pack) => pack.name);
+    return listed.filter((pack) => keys.has(new URL(pack.file, location.href).href)).map((pack) => pack.name);
   }, packs);
 
 const progress = /^Saving signs for offline use: (\d+) of 18 categories$/;
@@ -356,7 +352,13 @@ describe('on a slow phone network, throttled on the page and the worker', () => 
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
         timeout: 150_000,
       });
-      const fetches = fetched();
+      // The worker's own script comes first, as the browser fetched it for the page. The worker's
+      // last events may come in just after the page has seen it take over.
+      const ofWorker = () => fetched().filter((fetch) => !fetch.url.endsWith('/sw.js'));
+      const packsFetched = () =>
+        ofWorker().filter((fetch) => fetch.url.includes('/img/packs/') && fetch.bytes > 0);
+      await expect.poll(() => packsFetched().length, { timeout: 10_000 }).toBe(packs.length);
+      const fetches = ofWorker();
       // The worker's fetches were slowed too: none came back sooner than the network allows.
       expect(fetches.filter((fetch) => fetch.latency < network.latency)).toEqual([]);
       // With the worker script itself, within 60 requests and 3 MB.
