@@ -15,7 +15,7 @@ import { categories } from '../src/catalogue/categories';
 import type { MergedData } from '../src/catalogue/types';
 import { optionsPerQuestion, wordsOnSigns } from '../src/practise/round';
 import { wordsOf } from '../src/practise/words';
-import { pictureJobs } from './sign-pictures';
+import { signJobs } from './picture-jobs';
 
 /** Side of the thumbnail compared, in pixels: enough for shape and colour areas, too few for detail. */
 const side = 12;
@@ -104,7 +104,7 @@ export async function makeLookAlikes(
   dataFiles: string[],
   wordsFile?: string,
 ): Promise<boolean> {
-  const jobs = pictureJobs(merged, artwork);
+  const jobs = signJobs(merged, artwork, (key) => key.replace(/\.jpg$/, '.png'));
   const masters = jobs.map((job) => job.master);
   if (
     existsSync(output) &&

@@ -17,7 +17,7 @@ import type { MergedData } from '../src/catalogue/types';
 import { drawRound, roundOfSigns, wordsOnSigns, type LookAlikes, type Question } from '../src/practise/round';
 import { wordsOf } from '../src/practise/words';
 import { artworkDir, publicDir } from './paths';
-import { pictureJobs } from './sign-pictures';
+import { signJobs } from './picture-jobs';
 
 const cell = 220;
 const rowsPerSheet = 5;
@@ -119,7 +119,12 @@ async function main(): Promise<void> {
   const lookAlikes = JSON.parse(
     await readFile(join(publicDir, 'data', 'look-alikes.json'), 'utf8'),
   ) as LookAlikes;
-  const masters = new Map(pictureJobs(merged, artworkDir()).map((job) => [job.key, job.master]));
+  const masters = new Map(
+    signJobs(merged, artworkDir(), (key) => key.replace(/\.jpg$/, '.png')).map((job) => [
+      job.key,
+      job.master,
+    ]),
+  );
   const args = process.argv.slice(2);
   if (args[0] === '--rule') {
     countByRule(merged, lookAlikes, seeded(Number(args[1] ?? 1)));

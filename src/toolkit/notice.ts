@@ -15,12 +15,39 @@ function noticeRegion(): HTMLElement {
 
 /**
  * Tells the user something in passing: shown briefly at the foot of the screen and read out
- * politely. It never takes focus and never stands in the way of a tap.
+ * politely. It never takes focus and never stands in the way of a tap. A lasting notice (how far
+ * something has come) stays until the next notice replaces it.
  */
-export function showNotice(text: string): void {
+export function showNotice(text: string, lasting = false): void {
   const shown = noticeRegion();
   shown.textContent = text;
   shown.classList.add('shown');
+  shown.classList.toggle('lasting', lasting);
   clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => shown.classList.remove('shown'), shownMs);
+  if (!lasting) hideTimer = setTimeout(() => shown.classList.remove('shown'), shownMs);
+}
+
+let announcer: HTMLElement | undefined;
+
+/**
+ * Reads `text` out politely without showing it, for something that has just come on screen in
+ * words of its own. A live region speaks what changes in it, not what it held when it came, and
+ * screen readers learn of a new region only a moment after it is made: the words go in after that.
+ */
+export function announce(text: string): void {
+  if (!announcer?.isConnected) {
+    announcer = h('div', { role: 'status' });
+    // Out of sight but not out of the accessibility tree; set here, so no stylesheet is needed.
+    Object.assign(announcer.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+    });
+    document.body.append(announcer);
+  }
+  const region = announcer;
+  setTimeout(() => (region.textContent = text), 100);
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, openScreen, phonePage, useChromium } from './chromium';
+import { fake, installHelpRunning, iPhoneAgent, readyOffline } from './install-fakes';
 import { answer, next, storeDoneForToday } from './practising';
 
 useChromium();
@@ -125,6 +126,32 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
       await page.waitForSelector('#content .quiz-card');
       await page.locator('.quiz-card').first().locator('button.quizbutton').first().click();
       await page.evaluate(() => document.querySelector('dialog')?.show());
+    },
+  },
+  {
+    name: 'home with the "Install app" offer',
+    open: async (page) => {
+      await fake(page, { offerEarly: true });
+      await page.goto(appUrl(''));
+      await installHelpRunning(page);
+      await readyOffline(page);
+      await page.waitForSelector('.home-offer');
+    },
+  },
+  {
+    name: 'home with the Home Screen tip of an iPhone',
+    open: async (page) => {
+      await fake(page, { userAgent: iPhoneAgent, standalone: false });
+      await page.goto(appUrl(''));
+      await page.waitForSelector('.home-offer');
+    },
+  },
+  {
+    name: 'a category screen with Back, opened from the Home Screen of an iPhone',
+    open: async (page) => {
+      await fake(page, { userAgent: iPhoneAgent, standalone: true });
+      await page.goto(appUrl('#/bus-and-cycle-signs'));
+      await page.waitForSelector('header .back');
     },
   },
 ];
