@@ -68,18 +68,21 @@ export async function answer(page: Page, right: boolean): Promise<{ key: string;
 export async function next(page: Page): Promise<void> {
   const count = await page.locator('.practise-count').textContent();
   const right = (await page.locator('.practise-feedback').textContent()) === 'Right.';
-  await tapRead(page, () =>
-    page
-      .locator('.practise-next')
-      .tap(right ? { timeout: 3000 } : {})
-      .catch((error: unknown) => {
-        if (!right) throw error;
-      }),
-  );
-  await page.waitForFunction(
+  const moved = page.waitForFunction(
     (before) => document.querySelector('.practise-count')?.textContent !== before,
     count,
   );
+  // A right answer moves on by itself after a moment, which may come before the tap on a busy
+  // machine; then "Next" is gone and the round has moved on all the same. The tap gives up soon,
+  // so it never lands on a later question's "Next".
+  const tapped = tapRead(page, () =>
+    page
+      .locator('.practise-next')
+      .tap(right ? { timeout: 3000 } : {})
+      .catch(() => undefined),
+  );
+  await Promise.race([moved, tapped]);
+  await moved;
 }
 
 export type Stored = {
