@@ -1,6 +1,7 @@
 export { h } from './dom';
 export { fillFirst, copyCard } from './fill';
 export { onTap, onChange, contentMoved } from './events';
+export { replaceContent } from './replace';
 export { fadeOut, isFading } from './fade';
 export { openPopup, closePopup } from './popup';
 export { enhance } from './enhance';
