@@ -1,5 +1,5 @@
 import { loadMergedData, pictureLongSide, pictureOf, type MergedData } from '../catalogue';
-import { h } from '../toolkit';
+import { dayAndTime, h } from '../toolkit';
 import type { LookAlikes } from './round';
 
 /** A sign's picture at the card size, with its description as its text alternative. */
@@ -49,13 +49,7 @@ export async function loadPractiseData(): Promise<PractiseData> {
 /** When a review falls due, in words: "now", or the day and time. */
 export function whenDue(due: number, now: number): string {
   if (due <= now) return 'now';
-  return new Date(due).toLocaleString('en-GB', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  return dayAndTime(new Date(due));
 }
 
 /** Signs whose round was asked for by another screen ("Practise these"), taken by the next Practise screen. */
