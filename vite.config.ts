@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -62,14 +63,36 @@ function decodeURIComponentSafely(path: string): string {
   }
 }
 
+/** The start-up chunks, which the page's own script tag loaded: they are never preloaded again. */
+const entryChunks = new Set<string>();
+const knowEntryChunks: Plugin = {
+  name: 'know-entry-chunks',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle))
+      if (chunk.type === 'chunk' && chunk.isEntry) entryChunks.add(chunk.fileName);
+  },
+};
+
 export default defineConfig({
   base: './',
-  // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the
-  // home screen.
-  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  build: {
+    // The oldest browsers the app supports are package.json's browserslist, named once there.
+    target: browserslistToEsbuild(),
+    assetsInlineLimit: 0,
+    modulePreload: {
+      // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the
+      // home screen.
+      polyfill: false,
+      // A lazy chunk that shares code with the start-up chunk would otherwise preload that chunk,
+      // which is running already: Firefox answers such a preload with an error event.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !entryChunks.has(dep)),
+    },
+  },
   preview: { port: Number(process.env.PORT ?? 4173) },
   plugins: [
     inlineStylesWhileDeveloping,
+    knowEntryChunks,
     pathAddressesToStart,
     preloadFirstHomePicture,
     VitePWA({
