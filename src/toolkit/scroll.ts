@@ -7,6 +7,8 @@
  */
 
 const settleMs = 100;
+/** How many frames in a row the restored place must hold before the restore lets go. */
+const steadyFrames = 10;
 /** How long a restore waits for a screen whose content is still being appended. */
 const restoreWithinMs = 3000;
 
@@ -29,8 +31,14 @@ let restoring = false;
 function placeNow(): ReadingPlace {
   const items = contentNow()?.children ?? [];
   for (let index = 0; index < items.length; index++) {
-    const top = (items[index] as Element).getBoundingClientRect();
-    if (top.bottom > 0) return { scroll: window.scrollY, item: index, offset: top.top };
+    const box = (items[index] as Element).getBoundingClientRect();
+    if (box.bottom <= 0) continue;
+    // The item the reader is on is the first whose top is in view: one mostly scrolled away above
+    // may be drawn at another height after a reload, which would move the rest.
+    const next = items[index + 1]?.getBoundingClientRect();
+    if (box.top < 0 && next && next.top < window.innerHeight)
+      return { scroll: window.scrollY, item: index + 1, offset: next.top };
+    return { scroll: window.scrollY, item: index, offset: box.top };
   }
   return { scroll: window.scrollY };
 }
@@ -91,8 +99,12 @@ function offsetOf(place: ReadingPlace, content: Element | null): number | undefi
 /**
  * Scrolls `content`'s screen to `place`, or to the top without one. Content appended a little
  * later (a builder that adds the rest of its cards in a later task, pictures that take their
- * size) may not yet reach that far, so it tries again each frame until it gets there, the user
- * takes over, another screen opens or time runs out.
+ * size) may not yet reach that far, so it tries again each frame until it gets there. Getting
+ * there once is not enough: the items above were placed by their estimated height, and once
+ * scrolled to they are drawn at their real one, which moves the item (Chromium's scroll
+ * anchoring keeps another in place instead). So it goes on putting the item back until it has
+ * stayed put for some frames, the user takes over, another screen opens or time runs out; no
+ * place is saved meanwhile.
  */
 export function restoreScroll(place: ReadingPlace | undefined, content: Element): void {
   const attempt = ++generation;
@@ -111,8 +123,8 @@ export function restoreScroll(place: ReadingPlace | undefined, content: Element)
     window.scrollTo(0, y);
     return Math.abs(window.scrollY - y) < 1;
   };
-  if (reached()) return;
   restoring = true;
+  let steady = 0;
   const started = performance.now();
   const userInput = ['pointerdown', 'wheel', 'keydown', 'touchstart'];
   const stop = (): void => {
@@ -122,8 +134,9 @@ export function restoreScroll(place: ReadingPlace | undefined, content: Element)
   for (const type of userInput) window.addEventListener(type, stop, { capture: true, passive: true });
   const again = (): void => {
     if (generation !== attempt || !restoring) return stop();
-    if (reached() || performance.now() - started > restoreWithinMs) return stop();
+    steady = reached() ? steady + 1 : 0;
+    if (steady >= steadyFrames || performance.now() - started > restoreWithinMs) return stop();
     requestAnimationFrame(again);
   };
-  requestAnimationFrame(again);
+  again();
 }
