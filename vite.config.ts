@@ -197,6 +197,17 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
+      {
+        extends: true,
+        test: {
+          // The main road walked in Chromium, Firefox and WebKit.
+          name: 'engines',
+          environment: 'node',
+          include: ['tests/engines/**/*.test.ts'],
+          globalSetup: ['tests/browser/server.ts'],
+          testTimeout: 300_000,
+        },
+      },
     ],
   },
 });
