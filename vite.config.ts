@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import browserslistToEsbuild from 'browserslist-to-esbuild';
@@ -20,15 +21,32 @@ const inlineStylesWhileDeveloping: Plugin = {
 /**
  * The first home picture is the largest thing on the first screen. Asking for it from the page's
  * head lets it download beside the code instead of after the code has run and made the screen.
+ * The address that says which screen opens first is known only in the page, and the page's
+ * policy runs no inline script, so a small script file of its own asks for the picture, and only
+ * when home is that screen: a deep link or a reload elsewhere fetches nothing it does not show.
  */
+const firstHomePictureScript = [
+  '(function () {',
+  "  var first = location.hash.replace(/^#\\/?/, '');",
+  "  if (first !== '' && first !== 'index') return;",
+  "  var link = document.createElement('link');",
+  "  link.rel = 'preload';",
+  "  link.as = 'image';",
+  `  link.href = './${homePictures.revise}';`,
+  "  link.fetchPriority = 'high';",
+  '  document.head.appendChild(link);',
+  '})();',
+  '',
+].join('\n');
+const firstHomePictureFile = `assets/home-picture-${createHash('sha256').update(firstHomePictureScript).digest('hex').slice(0, 8)}.js`;
 const preloadFirstHomePicture: Plugin = {
   name: 'preload-first-home-picture',
+  apply: 'build',
+  generateBundle() {
+    this.emitFile({ type: 'asset', fileName: firstHomePictureFile, source: firstHomePictureScript });
+  },
   transformIndexHtml: () => [
-    {
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'image', href: `./${homePictures.revise}`, fetchpriority: 'high' },
-      injectTo: 'head',
-    },
+    { tag: 'script', attrs: { src: `./${firstHomePictureFile}`, async: true }, injectTo: 'head' },
   ],
 };
 
