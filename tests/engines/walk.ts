@@ -44,6 +44,7 @@ export function walkRoad(engine: string, launch: Launch): void {
       const started = Date.now();
       const gateway = await openGateway(inject('baseUrl'));
       const walker: Walker = { engine: await launch({ viewTransitions }), gateway, lastTap: 0 };
+      let missing: string[] = [];
       try {
         for (const step of road) {
           let failure: string | undefined;
@@ -66,11 +67,24 @@ export function walkRoad(engine: string, launch: Launch): void {
             problems: failure ? [failure, ...problems] : problems,
           });
         }
+        // What the app went on without, read on its own page at the end of the road.
+        missing = await walker.engine
+          .run(() =>
+            Object.entries({
+              'View Transitions': typeof document.startViewTransition === 'function',
+              requestIdleCallback: typeof requestIdleCallback === 'function',
+              'navigator.storage.persist': typeof navigator.storage?.persist === 'function',
+            })
+              .filter(([, present]) => !present)
+              .map(([name]) => name),
+          )
+          .catch(() => []);
       } finally {
         await walker.engine.close();
         await gateway.goOffline().catch(() => undefined);
         if (++finished === 2) console.log(`${table(engine, walks)}\n`);
-        console.log(`${engine} ${walk}: ${Math.round((Date.now() - started) / 1000)} s`);
+        const lacking = missing.length ? `, without ${missing.join(', ')}` : '';
+        console.log(`${engine} ${walk}: ${Math.round((Date.now() - started) / 1000)} s${lacking}`);
       }
       expect(results.filter((result) => !result.passed)).toEqual([]);
     },
