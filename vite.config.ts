@@ -218,8 +218,11 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          // The main road walked in Chromium, Firefox and WebKit.
+          // The main road walked in Chromium, Firefox and WebKit. Its six walks each store the
+          // whole app for offline use, as do several browser tests: run side by side they would
+          // starve each other, so this group starts once the others are done.
           name: 'engines',
+          sequence: { groupOrder: 1 },
           environment: 'node',
           include: ['tests/engines/**/*.test.ts'],
           globalSetup: ['tests/browser/server.ts'],

@@ -43,6 +43,26 @@ async function untilAnswers(url: string): Promise<void> {
 }
 
 /**
+ * Scrolls `node` to the middle of the view (clear of the app's header) and calls `done` once it
+ * has kept its place for a few frames, as a finger waits for the page to stop. WebKit has no
+ * scroll anchoring: cards scrolled to are drawn at their real height and move what is below
+ * them, and a click whose target moves between its press and its release lands on something else.
+ */
+function untilStillInView(node: Element, done: () => void): void {
+  node.scrollIntoView({ block: 'center' });
+  let last = Number.NaN;
+  let still = 0;
+  const check = (): void => {
+    const top = node.getBoundingClientRect().top;
+    still = top === last ? still + 1 : 0;
+    last = top;
+    if (still >= 3) done();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
  * WebKitGTK's MiniBrowser through WebKitWebDriver, a classic WebDriver, under an Xvfb of its own:
  * MiniBrowser has no headless mode. Its window cannot be narrower than about 447 CSS px, so that
  * is as phone-shaped as it gets. Classic WebDriver cannot run a script before the page's own, so
@@ -89,8 +109,7 @@ export const launchWebKit: Launch = async ({ viewTransitions }) => {
     run: (script, ...args) => driver.executeScript(script, ...args),
     tap: async (selector) => {
       const target = await element(selector);
-      // The app's header stays on top; a target under it would take no click.
-      await driver.executeScript((node: Element) => node.scrollIntoView({ block: 'center' }), target);
+      await driver.executeAsyncScript(untilStillInView, target);
       await target.click();
     },
     doubleTap: async (selector) => {
