@@ -226,7 +226,7 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/engines/**/*.test.ts'],
           globalSetup: ['tests/browser/server.ts'],
-          testTimeout: 300_000,
+          testTimeout: 480_000,
         },
       },
     ],

@@ -1,130 +1,26 @@
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { doubleTapMs } from '../../src/toolkit/events';
-import type { Engine } from './engine';
-import type { Gateway } from './gateway';
-
-/** One walk of the road: an engine on an origin of its own. */
-export interface Walker {
-  engine: Engine;
-  gateway: Gateway;
-  /** When the last tap was, so that the next is not taken for the second tap of a double tap. */
-  lastTap: number;
-}
+import {
+  address,
+  allPicturesShown,
+  cardAt,
+  cardCount,
+  check,
+  homeIsIn,
+  openHome,
+  pause,
+  reviewedSigns,
+  screenIs,
+  tap,
+  tapLink,
+  until,
+  type Walker,
+} from './walker';
 
 export interface Step {
   name: string;
   walk(walker: Walker): Promise<void>;
-}
-
-const address = (walker: Walker, path = ''): string => new URL(path, walker.gateway.url).href;
-
-/** Waits until `check` holds in the page; fails naming `what` after `withinMs`. */
-async function until<A extends unknown[]>(
-  walker: Walker,
-  what: string,
-  check: (...args: A) => unknown,
-  args: A,
-  withinMs = 20_000,
-): Promise<void> {
-  const started = Date.now();
-  let last: unknown;
-  for (;;) {
-    try {
-      if (await walker.engine.run(check, ...args)) return;
-    } catch (error) {
-      // A page between two documents cannot run scripts; try again.
-      last = error;
-    }
-    if (Date.now() - started > withinMs)
-      throw new Error(`Timed out waiting for ${what}${last ? ` (${String(last)})` : ''}`);
-    await pause(50);
-  }
-}
-
-const pause = (ms: number): Promise<void> => new Promise((later) => setTimeout(later, ms));
-
-function check(condition: boolean, what: string): void {
-  if (!condition) throw new Error(what);
-}
-
-/**
- * The screen titled `title` (the home screen: its heading instead) is in, with all its content,
- * and no screen change is running.
- */
-function screenIs(walker: Walker, title: string): Promise<void> {
-  return until(
-    walker,
-    `the screen "${title || 'home'}"`,
-    (wanted: string) =>
-      (wanted
-        ? document.querySelector('#title')?.textContent === wanted
-        : document.querySelector('.home-heading')?.textContent === 'Quelbrin') &&
-      document.querySelector('#content:not([aria-busy])') !== null &&
-      !document
-        .getAnimations()
-        .some((animation) =>
-          (animation.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
-        ),
-    [title],
-  );
-}
-
-const homeIsIn = (walker: Walker): Promise<void> => screenIs(walker, '');
-
-/** Taps as a person does: once the screen has settled, and not so soon after the last tap that it counts as a double tap. */
-async function tap(walker: Walker, selector: string): Promise<void> {
-  const wait = walker.lastTap + doubleTapMs + 50 - Date.now();
-  if (wait > 0) await pause(wait);
-  await walker.engine.tap(selector);
-  walker.lastTap = Date.now();
-}
-
-async function tapLink(walker: Walker, screen: string, title: string): Promise<void> {
-  await tap(walker, `a[href="#/${screen}"]`);
-  await screenIs(walker, title);
-}
-
-/** Every picture in the content has arrived and decoded; those further down are scrolled to, as a person would. */
-function allPicturesShown(walker: Walker, what: string): Promise<void> {
-  return until(
-    walker,
-    what,
-    () => {
-      const pictures = [...document.querySelectorAll<HTMLImageElement>('#content img')];
-      const waiting = pictures.filter((picture) => !picture.complete || picture.naturalWidth === 0);
-      waiting[0]?.scrollIntoView({ block: 'center' });
-      return pictures.length > 0 && waiting.length === 0;
-    },
-    [],
-    60_000,
-  );
-}
-
-const cardCount = (walker: Walker) =>
-  walker.engine.run(() => document.querySelectorAll('#content .card:not(.fading)').length);
-
-async function openHome(walker: Walker): Promise<void> {
-  await walker.engine.goto(address(walker));
-  await homeIsIn(walker);
-}
-
-/** The memory's reviewed signs, as stored. */
-const reviewedSigns = (walker: Walker) =>
-  walker.engine.run(
-    () =>
-      Object.keys(
-        (JSON.parse(localStorage.getItem('quelbrin-memory') ?? '{}') as { signs?: object }).signs ?? {},
-      ).length,
-  );
-
-/** The card at `index` of the screen sits `offset` px below the top of the view. */
-async function cardAt(walker: Walker, index: number): Promise<number> {
-  return walker.engine.run(
-    (at: number) => document.querySelectorAll('#content .card')[at]?.getBoundingClientRect().top ?? NaN,
-    index,
-  );
 }
 
 const reviewDue =
@@ -137,13 +33,14 @@ export const road: Step[] = [
       await openHome(walker);
       await allPicturesShown(walker, 'the home pictures');
       // The first visit stays on the screen until the app is stored, as a person's would: in
-      // WebKitGTK a page loaded afresh meanwhile can leave the worker installing for good.
+      // WebKitGTK a page loaded afresh meanwhile can leave the worker installing for good. Six
+      // walks storing some 1,400 files each at once on a busy machine take their time.
       await until(
         walker,
         'the app stored for offline use',
         () => navigator.serviceWorker?.controller != null,
         [],
-        120_000,
+        240_000,
       );
     },
   },

@@ -1,7 +1,8 @@
 import { expect, inject, it } from 'vitest';
 import { takePageProblems, type Launch } from './engine';
 import { openGateway } from './gateway';
-import { road, type Walker } from './road';
+import { road } from './road';
+import type { Walker } from './walker';
 
 /** One step of one walk: whether it went through, and what went wrong on the way. */
 export interface StepResult {
