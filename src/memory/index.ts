@@ -8,6 +8,7 @@ export {
   recordAnswer,
   standingOf,
   dueAt,
+  recallAt,
   timesMissed,
   lastReviewOf,
   newSignsLeft,
@@ -16,9 +17,13 @@ export {
   dayOf,
   emptyMemory,
   toCard,
+  fromCard,
   type Memory,
   type Clock,
   type Standing,
+  type AnswerSource,
 } from './memory';
 export { parseMemory, hasMembers, type MemoryData, type StoredCard } from './format';
 export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';
+export { endOfDay, daysFromTo } from './days';
+export { isWeak } from './weak';

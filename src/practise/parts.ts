@@ -1,5 +1,5 @@
 import { loadMergedData, pictureLongSide, pictureOf, type MergedData } from '../catalogue';
-import { dayAndTime, h } from '../toolkit';
+import { h } from '../toolkit';
 import type { LookAlikes } from './round';
 
 /** A sign's picture at the card size, with its description as its text alternative. */
@@ -44,12 +44,6 @@ export interface PractiseData {
 export async function loadPractiseData(): Promise<PractiseData> {
   const [merged, lookAlikes] = await Promise.all([loadMergedData(), loadLookAlikes()]);
   return { merged, lookAlikes };
-}
-
-/** When a review falls due, in words: "now", or the day and time. */
-export function whenDue(due: number, now: number): string {
-  if (due <= now) return 'now';
-  return dayAndTime(new Date(due));
 }
 
 /** Signs whose round was asked for by another screen ("Practise these"), taken by the next Practise screen. */

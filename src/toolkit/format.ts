@@ -37,11 +37,16 @@ const longMonths = [
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
+/** "09:05": a time of day, on the 24-hour clock. */
+export function timeOfDay(moment: Date): string {
+  return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+}
+
 /** "Mon 6 Jan, 09:05": a moment within the coming weeks, to the minute. */
 export function dayAndTime(moment: Date): string {
   const weekday = weekdays[moment.getDay()] ?? '';
   const month = shortMonths[moment.getMonth()] ?? '';
-  return `${weekday} ${moment.getDate()} ${month}, ${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+  return `${weekday} ${moment.getDate()} ${month}, ${timeOfDay(moment)}`;
 }
 
 /** "6 January 2027": a calendar day. */

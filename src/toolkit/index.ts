@@ -1,10 +1,10 @@
 export { h } from './dom';
-export { dayAndTime, longDate } from './format';
+export { dayAndTime, longDate, timeOfDay } from './format';
 export { fillFirst, copyCard } from './fill';
 export { onTap, onChange, contentMoved } from './events';
 export { fadeOut, isFading } from './fade';
 export { openPopup, closePopup } from './popup';
 export { enhance } from './enhance';
-export { showNotice } from './notice';
+export { showNotice, announce } from './notice';
 export { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
 export { startNavigation, addressOf } from './navigation';

@@ -23,8 +23,8 @@ export interface Step {
   walk(walker: Walker): Promise<void>;
 }
 
-const reviewDue =
-  /^Next review due: (now|(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sept|Oct|Nov|Dec), \d{2}:\d{2})$/;
+/** The same text in every engine: minutes ahead, or the time of day on the 24-hour clock. */
+const comingBack = /^(1 sign comes|\d+ signs come) back (in about \d+ minutes?|at \d{2}:\d{2})\.$/;
 
 export const road: Step[] = [
   {
@@ -133,7 +133,18 @@ export const road: Step[] = [
     walk: async (walker) => {
       await openHome(walker);
       await tapLink(walker, 'practise', 'Practise');
-      for (let question = 1; question <= 20; question++) {
+      await until(
+        walker,
+        'the first question',
+        () => document.querySelector('.practise-question[data-answerable]') !== null,
+        [],
+      );
+      const count = await walker.engine.run(
+        () => document.querySelector('.practise-count')?.textContent ?? '',
+      );
+      const questions = Number(/^Question 1 of (\d+)$/.exec(count)?.[1]);
+      check(questions > 0, `a round of questions, not "${count}"`);
+      for (let question = 1; question <= questions; question++) {
         await until(
           walker,
           `question ${question}`,
@@ -154,12 +165,12 @@ export const road: Step[] = [
       await until(
         walker,
         'the end of the round',
-        () => (document.querySelector('.practise-feedback')?.textContent ?? '').includes('Round done'),
+        () => document.querySelector('.practise-end .practise-count')?.textContent === 'Round done',
         [],
       );
-      const due = await walker.engine.run(() => document.querySelector('.practise-due')?.textContent ?? '');
-      check(reviewDue.test(due), `the next review reads as day and time: "${due}"`);
-      check((await reviewedSigns(walker)) === 20, 'all 20 answers kept');
+      const back = await walker.engine.run(() => document.querySelector('.practise-back')?.textContent ?? '');
+      check(back === '' || comingBack.test(back), `when signs come back, in words and times: "${back}"`);
+      check((await reviewedSigns(walker)) === questions, `all ${questions} answers kept`);
     },
   },
   {

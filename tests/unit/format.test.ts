@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { whenDue } from '../../src/practise/parts';
-import { dayAndTime, longDate } from '../../src/toolkit/format';
+import { comingBackText } from '../../src/practise/plan';
+import { dayAndTime, longDate, timeOfDay } from '../../src/toolkit/format';
 
 describe('a day and time', () => {
   it.each([
@@ -12,10 +12,20 @@ describe('a day and time', () => {
     expect(dayAndTime(moment)).toBe(text);
   });
 
-  it('is what "Next review due" shows, or "now" once due', () => {
-    const due = new Date(2025, 0, 6, 9, 5).getTime();
-    expect(whenDue(due, due - 60_000)).toBe('Mon 6 Jan, 09:05');
-    expect(whenDue(due, due)).toBe('now');
+  it.each([
+    [new Date(2025, 0, 6, 9, 5), '09:05'],
+    [new Date(2025, 0, 6, 0, 0), '00:00'],
+    [new Date(2025, 0, 6, 23, 59), '23:59'],
+  ])('%s has the time of day %s', (moment, text) => {
+    expect(timeOfDay(moment)).toBe(text);
+  });
+
+  it('is how Practise says when signs further off come back', () => {
+    const now = new Date(2025, 0, 6, 9, 5).getTime();
+    const plan = { reviews: 0, askable: 0, comingBack: 3, newSigns: 0, minutes: 0, done: false };
+    expect(comingBackText({ ...plan, comingBackAt: now + 2 * 3_600_000 }, now)).toBe(
+      '3 signs come back at 11:05',
+    );
   });
 });
 
