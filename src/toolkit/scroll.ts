@@ -31,21 +31,14 @@ let restoring = false;
 function placeNow(): ReadingPlace {
   const items = contentNow()?.children ?? [];
   for (let index = 0; index < items.length; index++) {
-    const box = (items[index] as Element).getBoundingClientRect();
-    if (box.bottom <= 0) continue;
-    // The item the reader is on is the first whose top is in view: one mostly scrolled away above
-    // may be drawn at another height after a reload, which would move the rest.
-    const next = items[index + 1]?.getBoundingClientRect();
-    if (box.top < 0 && next && next.top < window.innerHeight)
-      return { scroll: window.scrollY, item: index + 1, offset: next.top };
-    return { scroll: window.scrollY, item: index, offset: box.top };
+    const top = (items[index] as Element).getBoundingClientRect();
+    if (top.bottom > 0) return { scroll: scrollY, item: index, offset: top.top };
   }
-  return { scroll: window.scrollY };
+  return { scroll: scrollY };
 }
 
 function saveScroll(): void {
-  clearTimeout(pendingSave);
-  pendingSave = undefined;
+  forgetPendingScroll();
   const state = (history.state as Record<string, unknown> | null) ?? {};
   if (restoring || shownEntry?.address !== location.hash || shownEntry.depth !== state.depth) return;
   history.replaceState({ ...state, place: placeNow() }, '');
@@ -57,7 +50,8 @@ function saveScroll(): void {
  */
 export function keepScrollPlace(content: () => Element | null): void {
   contentNow = content;
-  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
+  // Every browser of the floor has it: their own restoring would act before the cards are built.
+  history.scrollRestoration = 'manual';
   window.addEventListener(
     'scroll',
     () => {
@@ -93,7 +87,7 @@ function offsetOf(place: ReadingPlace, content: Element | null): number | undefi
   if (place.item === undefined || place.offset === undefined) return place.scroll;
   const item = content?.children[place.item];
   if (!item) return undefined;
-  return item.getBoundingClientRect().top + window.scrollY - place.offset;
+  return item.getBoundingClientRect().top + scrollY - place.offset;
 }
 
 /**
@@ -114,14 +108,14 @@ export function restoreScroll(place: ReadingPlace | undefined, content: Element)
     depth: (history.state as Record<string, unknown> | null)?.depth,
   };
   if (!place || place.scroll <= 0) {
-    window.scrollTo(0, 0);
+    scrollTo(0, 0);
     return;
   }
   const reached = (): boolean => {
     const y = offsetOf(place, content);
     if (y === undefined) return false;
-    window.scrollTo(0, y);
-    return Math.abs(window.scrollY - y) < 1;
+    scrollTo(0, y);
+    return Math.abs(scrollY - y) < 1;
   };
   restoring = true;
   let steady = 0;

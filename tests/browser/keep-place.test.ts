@@ -89,17 +89,19 @@ describe('the reading place after a reload, with motion', () => {
           .locator('#content .card')
           .nth(index)
           .evaluate((card) => card.getBoundingClientRect().top);
+      const keptPlace = () =>
+        page.evaluate(() => (history.state as { place?: { item?: number; offset?: number } } | null)?.place);
       const before = await topOf();
+      const kept = await keptPlace();
       await page.reload();
       await titleIs(page, 'Warning signs');
       await page.waitForFunction(() => window.scrollY > 0);
       await page.waitForTimeout(700);
       expect(Math.abs((await topOf()) - before)).toBeLessThan(2);
-      // The place kept for the next reload is that card's too, not whatever the page passed on the way.
-      const kept = await page.evaluate(
-        () => (history.state as { place?: { item?: number } } | null)?.place?.item,
-      );
-      expect(kept).toBe(index);
+      // The place kept for the next reload is still that one, not whatever the page passed on the way.
+      const after = await keptPlace();
+      expect(after?.item).toBe(kept?.item);
+      expect(Math.abs((after?.offset ?? NaN) - (kept?.offset ?? NaN))).toBeLessThan(2);
       await context.close();
     },
   );
