@@ -38,7 +38,10 @@ export const road: Step[] = [
       await until(
         walker,
         'the app stored for offline use',
-        () => navigator.serviceWorker?.controller != null,
+        // The worker controls the page early; the app says so once all is stored.
+        () =>
+          navigator.serviceWorker?.controller != null &&
+          localStorage.getItem('quelbrin.offline-ready') !== null,
         [],
         240_000,
       );
@@ -267,7 +270,11 @@ export const road: Step[] = [
     walk: async (walker) => {
       await openHome(walker);
       check(
-        await walker.engine.run(() => navigator.serviceWorker?.controller != null),
+        await walker.engine.run(
+          () =>
+            navigator.serviceWorker?.controller != null &&
+            localStorage.getItem('quelbrin.offline-ready') !== null,
+        ),
         'the app stored for offline use',
       );
       await walker.gateway.goOffline();
