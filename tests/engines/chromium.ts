@@ -29,9 +29,13 @@ export const launchChromium: Launch = async ({ viewTransitions }) => {
     run: (script, ...args) => page.evaluate(`(${String(script)})(...${JSON.stringify(args)})`),
     tap: (selector) => page.locator(selector).first().tap(),
     doubleTap: async (selector) => {
-      const target = page.locator(selector).first();
-      await target.tap();
-      await target.tap();
+      // Two taps at one point with nothing between them: the second must come within the
+      // double tap's time, also on a busy machine.
+      const box = await page.locator(selector).first().boundingBox();
+      if (!box) throw new Error(`Nothing to tap at ${selector}`);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
     },
     type: (selector, text) => page.locator(selector).first().pressSequentially(text),
     chooseFile: (selector, path) => page.locator(selector).first().setInputFiles(path),
