@@ -144,7 +144,9 @@ function offlineRequests(distDir: string): Counted {
 export const sizeBudgets: SizeBudget[] = [
   { name: 'Home screen JS', limit: 5_400, count: homeOf('.js') },
   { name: 'Home screen CSS', limit: 2_300, count: homeOf('.css') },
-  { name: 'Largest chunk loaded by any screen', limit: 15_000, count: largestChunk },
+  // Built for the oldest supported browsers (package.json's browserslist), the scheduler's class
+  // syntax is written out the long way for Safari 15.4: some 300 B of the Practise chunk.
+  { name: 'Largest chunk loaded by any screen', limit: 15_500, count: largestChunk },
   { name: 'All sign pictures', limit: 5_000_000, count: allPictures(vectorFolderPath) },
   { name: 'Largest sign picture', limit: 80_000, count: largestPicture(vectorFolderPath) },
   { name: 'Everything offline on the wire', limit: 3_000_000, count: offlineOnTheWire },
