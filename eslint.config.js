@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -15,5 +16,12 @@ export default tseslint.config(
         { property: 'insertAdjacentHTML', message: 'Insert values as text or attributes.' },
       ],
     },
+  },
+  {
+    // The app's own code runs in the browsers of package.json's browserslist: a web or language
+    // API newer than the oldest of them fails here unless the code tests for it first.
+    files: ['src/**/*.ts'],
+    ...compat.configs['flat/recommended'],
+    settings: { lintAllEsApis: true },
   },
 );

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -19,15 +21,32 @@ const inlineStylesWhileDeveloping: Plugin = {
 /**
  * The first home picture is the largest thing on the first screen. Asking for it from the page's
  * head lets it download beside the code instead of after the code has run and made the screen.
+ * The address that says which screen opens first is known only in the page, and the page's
+ * policy runs no inline script, so a small script file of its own asks for the picture, and only
+ * when home is that screen: a deep link or a reload elsewhere fetches nothing it does not show.
  */
+const firstHomePictureScript = [
+  '(function () {',
+  "  var first = location.hash.replace(/^#\\/?/, '');",
+  "  if (first !== '' && first !== 'index') return;",
+  "  var link = document.createElement('link');",
+  "  link.rel = 'preload';",
+  "  link.as = 'image';",
+  `  link.href = './${homePictures.revise}';`,
+  "  link.fetchPriority = 'high';",
+  '  document.head.appendChild(link);',
+  '})();',
+  '',
+].join('\n');
+const firstHomePictureFile = `assets/home-picture-${createHash('sha256').update(firstHomePictureScript).digest('hex').slice(0, 8)}.js`;
 const preloadFirstHomePicture: Plugin = {
   name: 'preload-first-home-picture',
+  apply: 'build',
+  generateBundle() {
+    this.emitFile({ type: 'asset', fileName: firstHomePictureFile, source: firstHomePictureScript });
+  },
   transformIndexHtml: () => [
-    {
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'image', href: `./${homePictures.revise}`, fetchpriority: 'high' },
-      injectTo: 'head',
-    },
+    { tag: 'script', attrs: { src: `./${firstHomePictureFile}`, async: true }, injectTo: 'head' },
   ],
 };
 
@@ -78,14 +97,36 @@ function decodeURIComponentSafely(path: string): string {
   }
 }
 
+/** The start-up chunks, which the page's own script tag loaded: they are never preloaded again. */
+const entryChunks = new Set<string>();
+const knowEntryChunks: Plugin = {
+  name: 'know-entry-chunks',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    for (const chunk of Object.values(bundle))
+      if (chunk.type === 'chunk' && chunk.isEntry) entryChunks.add(chunk.fileName);
+  },
+};
+
 export default defineConfig({
   base: './',
-  // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the
-  // home screen.
-  build: { target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  build: {
+    // The oldest browsers the app supports are package.json's browserslist, named once there.
+    target: browserslistToEsbuild(),
+    assetsInlineLimit: 0,
+    modulePreload: {
+      // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the
+      // home screen.
+      polyfill: false,
+      // A lazy chunk that shares code with the start-up chunk would otherwise preload that chunk,
+      // which is running already: Firefox answers such a preload with an error event.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => !entryChunks.has(dep)),
+    },
+  },
   preview: { port: Number(process.env.PORT ?? 4173) },
   plugins: [
     inlineStylesWhileDeveloping,
+    knowEntryChunks,
     pathAddressesToStart,
     preloadFirstHomePicture,
     VitePWA({
@@ -143,6 +184,20 @@ export default defineConfig({
           globalSetup: ['tests/browser/server.ts'],
           testTimeout: 120_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The main road walked in Chromium, Firefox and WebKit. Its six walks each store the
+          // whole app for offline use, as do several browser tests: run side by side they would
+          // starve each other, so this group starts once the others are done.
+          name: 'engines',
+          sequence: { groupOrder: 1 },
+          environment: 'node',
+          include: ['tests/engines/**/*.test.ts'],
+          globalSetup: ['tests/browser/server.ts'],
+          testTimeout: 480_000,
         },
       },
     ],

@@ -3,6 +3,7 @@
  * when the day is done. Pure figures over the stored memory, with no scheduler: the home screen
  * loads this to count today's signs without pulling in Practise.
  */
+import { timeOfDay } from '../toolkit/format';
 import { daysFromTo, endOfDay } from '../memory/days';
 import type { StoredCard } from '../memory/format';
 
@@ -150,7 +151,7 @@ export function comingBackText(plan: DayPlan, now: number): string {
   const minutes = Math.max(1, Math.ceil((plan.comingBackAt - now) / 60_000));
   const signs = plan.comingBack === 1 ? '1 sign comes' : `${plan.comingBack} signs come`;
   if (minutes < 90) return `${signs} back in about ${plural(minutes, 'minute', 'minutes')}`;
-  return `${signs} back at ${new Date(plan.comingBackAt).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' })}`;
+  return `${signs} back at ${timeOfDay(new Date(plan.comingBackAt))}`;
 }
 
 /** "12 signs to practise today" for the home screen, or "Done for today" at none. */

@@ -7,6 +7,8 @@
  */
 
 const settleMs = 100;
+/** How many frames in a row the restored place must hold before the restore lets go. */
+const steadyFrames = 10;
 /** How long a restore waits for a screen whose content is still being appended. */
 const restoreWithinMs = 3000;
 
@@ -30,14 +32,13 @@ function placeNow(): ReadingPlace {
   const items = contentNow()?.children ?? [];
   for (let index = 0; index < items.length; index++) {
     const top = (items[index] as Element).getBoundingClientRect();
-    if (top.bottom > 0) return { scroll: window.scrollY, item: index, offset: top.top };
+    if (top.bottom > 0) return { scroll: scrollY, item: index, offset: top.top };
   }
-  return { scroll: window.scrollY };
+  return { scroll: scrollY };
 }
 
 function saveScroll(): void {
-  clearTimeout(pendingSave);
-  pendingSave = undefined;
+  forgetPendingScroll();
   const state = (history.state as Record<string, unknown> | null) ?? {};
   if (restoring || shownEntry?.address !== location.hash || shownEntry.depth !== state.depth) return;
   history.replaceState({ ...state, place: placeNow() }, '');
@@ -49,7 +50,8 @@ function saveScroll(): void {
  */
 export function keepScrollPlace(content: () => Element | null): void {
   contentNow = content;
-  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
+  // Every browser of the floor has it: their own restoring would act before the cards are built.
+  history.scrollRestoration = 'manual';
   window.addEventListener(
     'scroll',
     () => {
@@ -85,14 +87,18 @@ function offsetOf(place: ReadingPlace, content: Element | null): number | undefi
   if (place.item === undefined || place.offset === undefined) return place.scroll;
   const item = content?.children[place.item];
   if (!item) return undefined;
-  return item.getBoundingClientRect().top + window.scrollY - place.offset;
+  return item.getBoundingClientRect().top + scrollY - place.offset;
 }
 
 /**
  * Scrolls `content`'s screen to `place`, or to the top without one. Content appended a little
  * later (a builder that adds the rest of its cards in a later task, pictures that take their
- * size) may not yet reach that far, so it tries again each frame until it gets there, the user
- * takes over, another screen opens or time runs out.
+ * size) may not yet reach that far, so it tries again each frame until it gets there. Getting
+ * there once is not enough: the items above were placed by their estimated height, and once
+ * scrolled to they are drawn at their real one, which moves the item (Chromium's scroll
+ * anchoring keeps another in place instead). So it goes on putting the item back until it has
+ * stayed put for some frames, the user takes over, another screen opens or time runs out; no
+ * place is saved meanwhile.
  */
 export function restoreScroll(place: ReadingPlace | undefined, content: Element): void {
   const attempt = ++generation;
@@ -102,17 +108,17 @@ export function restoreScroll(place: ReadingPlace | undefined, content: Element)
     depth: (history.state as Record<string, unknown> | null)?.depth,
   };
   if (!place || place.scroll <= 0) {
-    window.scrollTo(0, 0);
+    scrollTo(0, 0);
     return;
   }
   const reached = (): boolean => {
     const y = offsetOf(place, content);
     if (y === undefined) return false;
-    window.scrollTo(0, y);
-    return Math.abs(window.scrollY - y) < 1;
+    scrollTo(0, y);
+    return Math.abs(scrollY - y) < 1;
   };
-  if (reached()) return;
   restoring = true;
+  let steady = 0;
   const started = performance.now();
   const userInput = ['pointerdown', 'wheel', 'keydown', 'touchstart'];
   const stop = (): void => {
@@ -122,8 +128,9 @@ export function restoreScroll(place: ReadingPlace | undefined, content: Element)
   for (const type of userInput) window.addEventListener(type, stop, { capture: true, passive: true });
   const again = (): void => {
     if (generation !== attempt || !restoring) return stop();
-    if (reached() || performance.now() - started > restoreWithinMs) return stop();
+    steady = reached() ? steady + 1 : 0;
+    if (steady >= steadyFrames || performance.now() - started > restoreWithinMs) return stop();
     requestAnimationFrame(again);
   };
-  requestAnimationFrame(again);
+  again();
 }

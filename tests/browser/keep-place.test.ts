@@ -64,6 +64,49 @@ describe.concurrent.each(['no-preference', 'reduce'] as const)(
   },
 );
 
+describe('the reading place after a reload, with motion', () => {
+  it.each([10, 40, 100])(
+    'puts card %i back at the same distance from the top, and keeps that place',
+    async (index) => {
+      const { context, page } = await phonePage();
+      await page.goto(appUrl('#/warning'));
+      await titleIs(page, 'Warning signs');
+      // Part of the card above stays in view: the place is the card the reader is on.
+      await page
+        .locator('#content .card')
+        .nth(index)
+        .evaluate((card) => {
+          card.scrollIntoView();
+          window.scrollBy(0, -37);
+        });
+      // Cards scrolled to are drawn at their real height, which may still move the page a little.
+      await page.waitForTimeout(500);
+      await page.waitForFunction(
+        () => (history.state as { place?: { scroll: number } } | null)?.place?.scroll === window.scrollY,
+      );
+      const topOf = () =>
+        page
+          .locator('#content .card')
+          .nth(index)
+          .evaluate((card) => card.getBoundingClientRect().top);
+      const keptPlace = () =>
+        page.evaluate(() => (history.state as { place?: { item?: number; offset?: number } } | null)?.place);
+      const before = await topOf();
+      const kept = await keptPlace();
+      await page.reload();
+      await titleIs(page, 'Warning signs');
+      await page.waitForFunction(() => window.scrollY > 0);
+      await page.waitForTimeout(700);
+      expect(Math.abs((await topOf()) - before)).toBeLessThan(2);
+      // The place kept for the next reload is still that one, not whatever the page passed on the way.
+      const after = await keptPlace();
+      expect(after?.item).toBe(kept?.item);
+      expect(Math.abs((after?.offset ?? NaN) - (kept?.offset ?? NaN))).toBeLessThan(2);
+      await context.close();
+    },
+  );
+});
+
 describe('the reading place on a screen that appends the rest of its cards later', () => {
   it('is restored once the cards it needs are there', async () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce' });

@@ -1,0 +1,4 @@
+import { launchChromium } from './chromium';
+import { walkRoad } from './walk';
+
+walkRoad('Chromium', launchChromium);

@@ -1,0 +1,4 @@
+import { launchFirefox } from './firefox';
+import { walkRoad } from './walk';
+
+walkRoad('Firefox', launchFirefox);

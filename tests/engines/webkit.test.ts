@@ -1,0 +1,4 @@
+import { launchWebKit } from './webkit';
+import { walkRoad } from './walk';
+
+walkRoad('WebKit', launchWebKit);
