@@ -22,3 +22,12 @@ export {
 } from './memory';
 export { parseMemory, hasMembers, type MemoryData, type StoredCard } from './format';
 export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';
+export {
+  targetShare,
+  recallChance,
+  expectedRecall,
+  testMoment,
+  daysUntil,
+  readinessFor,
+  type Readiness,
+} from './forecast';

@@ -21,7 +21,8 @@ export interface Memory {
   mayWrite: boolean;
 }
 
-const scheduler = fsrs(generatorParameters({ request_retention: 0.9 }));
+/** The one scheduler every sign is graded by; the forecast reads its retrievability. */
+export const scheduler = fsrs(generatorParameters({ request_retention: 0.9 }));
 
 /** Stability, in days, from which a sign in review counts as known. */
 export const knownStability = 21;
