@@ -1,5 +1,6 @@
 import { hasMembers, lastReviewOf, parseMemory, writeMemory, type Memory, type MemoryData } from '../memory';
 import { isSaved, keepStorage, list, save } from '../store';
+import { addResults, parseResults, readResults, resultsToAdd, type TestResult } from './test-results';
 
 /** One file with everything the learner has: the saved signs and the learning memory. */
 export interface Backup {
@@ -10,6 +11,8 @@ export interface Backup {
   made: string;
   saved: { key: string; caption: string }[];
   memory: MemoryData;
+  /** Past mock tests; files made before they were kept have none. */
+  testResults?: TestResult[];
 }
 
 export function makeBackup(memory: Memory, signKeys: ReadonlySet<string>): Backup {
@@ -21,6 +24,7 @@ export function makeBackup(memory: Memory, signKeys: ReadonlySet<string>): Backu
     // Only real signs: other code may keep its own entries under keys that look like ours.
     saved: list().filter((entry) => signKeys.has(entry.key)),
     memory: memory.data,
+    testResults: readResults(),
   };
 }
 
@@ -45,7 +49,8 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>): Backup
     return { problem: 'This file is not a Quelbrin backup.' };
   if (value.version !== 1)
     return { problem: 'This backup is in a format this version of Quelbrin does not know.' };
-  if (!hasMembers(value, ['app', 'kind', 'version', 'made', 'saved', 'memory']))
+  const members = ['app', 'kind', 'version', 'made', 'saved', 'memory'];
+  if (!hasMembers(value, members) && !hasMembers(value, [...members, 'testResults']))
     return { problem: 'This backup file is damaged: it holds parts a backup does not have, or lacks some.' };
   const made = typeof value.made === 'string' ? Date.parse(value.made) : NaN;
   if (!Number.isFinite(made) || made < Date.UTC(2000, 0, 1) || made > Date.UTC(2200, 0, 1))
@@ -66,6 +71,8 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>): Backup
     return { problem: 'This backup file is damaged: its saved signs are not all signs of this app.' };
   if (!parseMemory(value.memory, (key) => signKeys.has(key)))
     return { problem: 'This backup file is damaged: its learning memory is not in the expected form.' };
+  if ('testResults' in value && !parseResults(value.testResults))
+    return { problem: 'This backup file is damaged: its test results are not in the expected form.' };
   return { backup: value as unknown as Backup };
 }
 
@@ -74,6 +81,8 @@ export interface RestorePlan {
   savedToAdd: Backup['saved'];
   /** Signs whose review in the file is more recent than the one on this device (or the only one). */
   signsToTake: string[];
+  /** Mock test results in the file that this device does not hold. */
+  resultsToAdd: TestResult[];
 }
 
 export function planRestore(backup: Backup, memory: Memory): RestorePlan {
@@ -86,16 +95,19 @@ export function planRestore(backup: Backup, memory: Memory): RestorePlan {
         return mine === undefined || lastReviewOf(card) > lastReviewOf(mine);
       })
       .map(([key]) => key),
+    resultsToAdd: resultsToAdd(backup.testResults ?? []),
   };
 }
 
 export function describePlan(plan: RestorePlan): string {
-  const { savedToAdd, signsToTake } = plan;
-  if (savedToAdd.length === 0 && signsToTake.length === 0)
+  const { savedToAdd, signsToTake, resultsToAdd: results } = plan;
+  if (savedToAdd.length === 0 && signsToTake.length === 0 && results.length === 0)
     return 'This backup holds nothing newer than what is on this device: restoring would change nothing.';
   const saved = `add ${savedToAdd.length} saved sign${savedToAdd.length === 1 ? '' : 's'}`;
   const memory = `take the more recent reviews of ${signsToTake.length} sign${signsToTake.length === 1 ? '' : 's'}`;
-  return `Restoring will ${saved} and ${memory}. Nothing is removed.`;
+  if (results.length === 0) return `Restoring will ${saved} and ${memory}. Nothing is removed.`;
+  const tests = `add ${results.length} mock test result${results.length === 1 ? '' : 's'}`;
+  return `Restoring will ${saved}, ${memory} and ${tests}. Nothing is removed.`;
 }
 
 /** Merges the backup in: saved signs are only added, and per sign the more recent review wins. */
@@ -107,6 +119,7 @@ export function applyRestore(backup: Backup, plan: RestorePlan, memory: Memory):
     data.signs[key] = backup.memory.signs[key] as MemoryData['signs'][string];
   data.days = [...new Set([...data.days, ...backup.memory.days])].sort().slice(-400);
   stored = writeMemory(memory) && stored;
+  stored = addResults(plan.resultsToAdd) && stored;
   keepStorage();
   return stored;
 }

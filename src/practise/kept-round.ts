@@ -16,8 +16,16 @@ export interface RoundProgress {
   rightFirstTime: number;
 }
 
+/** A question as kept: sign keys only. */
+export interface PackedQuestion {
+  key: string;
+  dataset: string;
+  kind: string;
+  options: string[];
+}
+
 interface Kept {
-  questions: { key: string; dataset: string; kind: string; options: string[] }[];
+  questions: PackedQuestion[];
   answered: number;
   missed: number[];
   rightFirstTime: number;
@@ -31,14 +39,18 @@ function tabStore(): Storage | null {
   }
 }
 
+export function packQuestions(questions: readonly Question[]): PackedQuestion[] {
+  return questions.map((question) => ({
+    key: question.key,
+    dataset: question.dataset,
+    kind: question.kind,
+    options: question.options.map((option) => option.key),
+  }));
+}
+
 export function keepRound(progress: RoundProgress): void {
   const kept: Kept = {
-    questions: progress.questions.map((question) => ({
-      key: question.key,
-      dataset: question.dataset,
-      kind: question.kind,
-      options: question.options.map((option) => option.key),
-    })),
+    questions: packQuestions(progress.questions),
     answered: progress.answered,
     missed: progress.missed,
     rightFirstTime: progress.rightFirstTime,
@@ -76,10 +88,17 @@ export function keptRound(merged: MergedData): RoundProgress | undefined {
     return undefined;
   if (!missed.every((index) => isIndex(index, answered)) || missed.length + rightFirstTime !== answered)
     return undefined;
+  const questions = unpackQuestions(kept.questions, merged);
+  if (!questions) return undefined;
+  return { questions, answered, missed, rightFirstTime };
+}
+
+/** Kept questions with their texts from `merged`, or undefined when any of them does not fit it. */
+export function unpackQuestions(packed: readonly unknown[], merged: MergedData): Question[] | undefined {
   const datasets = new Set<string>(categories.map((entry) => entry.dataset));
   const everywhere = Object.values(merged).flat();
   const questions: Question[] = [];
-  for (const question of kept.questions as Partial<Kept['questions'][number]>[]) {
+  for (const question of packed as Partial<PackedQuestion>[]) {
     const { key, dataset, kind, options } = question ?? {};
     if (
       typeof dataset !== 'string' ||
@@ -105,5 +124,5 @@ export function keptRound(merged: MergedData): RoundProgress | undefined {
       options: described as Question['options'],
     });
   }
-  return { questions, answered, missed, rightFirstTime };
+  return questions;
 }

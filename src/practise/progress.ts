@@ -11,6 +11,7 @@ import {
   type Backup,
 } from './backup';
 import { loadPractiseData, requestRound, signCard, type PractiseData } from './parts';
+import { attachTestDate, testDateSection, testResultsSection } from './progress-test';
 import { signsOf } from './round';
 
 /** How often a sign must have been missed to be listed as one the learner keeps missing. */
@@ -157,6 +158,8 @@ function fill(view: ScreenView, data: PractiseData): void {
       ),
       h('a', { class: 'btn', href: '#/practise' }, 'Practise'),
     ),
+    testDateSection(memory, [...all.keys()]),
+    testResultsSection(),
     h(
       'section',
       { class: 'progress-categories', 'aria-labelledby': 'by-category' },
@@ -232,7 +235,7 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
     panel.replaceChildren();
     message(view, 'Nothing was changed.');
   });
-  const changes = plan.savedToAdd.length + plan.signsToTake.length > 0;
+  const changes = plan.savedToAdd.length + plan.signsToTake.length + plan.resultsToAdd.length > 0;
   panel.replaceChildren(
     h('p', { id: 'restore-plan' }, describePlan(plan)),
     ...(changes ? [confirm] : []),
@@ -255,6 +258,12 @@ export const progressScreen: ScreenDeclaration<PractiseData> = {
   attach: (view) => {
     const data = loaded;
     if (!data) return;
+    attachTestDate(view, sharedMemory, () => [
+      ...signsOf(
+        data.merged,
+        categories.map((entry) => entry.dataset),
+      ).keys(),
+    ]);
     onTap(view.content, '.progress-practise', (button) => {
       requestRound((button.dataset.keys ?? '').split(' ').filter(Boolean));
       location.hash = addressOf('practise');

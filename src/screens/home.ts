@@ -41,6 +41,7 @@ export const homeScreen: ScreenDeclaration = {
       { class: 'home-choices home-learn', 'aria-label': 'Learn' },
       h('a', { class: 'btn', href: addressOf('practise') }, 'Practise'),
       h('a', { class: 'btn', href: addressOf('progress') }, 'Progress'),
+      h('a', { class: 'btn', href: addressOf('test') }, 'Test yourself'),
     ),
     h(
       'p',

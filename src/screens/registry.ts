@@ -35,13 +35,20 @@ function practiseStylesLinked(): Promise<void> {
   return practiseStyles;
 }
 
-/** Practise and Progress share one chunk (the memory and its scheduler); their data starts with their code. */
-function practiseScreen(name: 'practise' | 'progress'): Promise<ScreenDeclaration> {
+/**
+ * Practise and Progress share one chunk (the memory and its scheduler), and the mock test has one
+ * of its own beside it; their data starts with their code.
+ */
+function practiseScreen(name: 'practise' | 'progress' | 'test'): Promise<ScreenDeclaration> {
   // The reader of data files is a chunk of its own here, fetched beside theirs, not with home.
   import('../catalogue/load').then((module) => module.loadMergedData()).catch(() => undefined);
-  return Promise.all([import('../practise'), practiseStylesLinked()]).then(([module]) =>
-    name === 'practise' ? module.practiseScreen : module.progressScreen,
-  );
+  const code =
+    name === 'test'
+      ? import('../practise/test-screen').then((module) => module.testScreen)
+      : import('../practise').then((module) =>
+          name === 'practise' ? module.practiseScreen : module.progressScreen,
+        );
+  return Promise.all([code, practiseStylesLinked()]).then(([screen]) => screen as ScreenDeclaration);
 }
 
 /**
@@ -56,7 +63,7 @@ export function screenNamed(name: string): Found {
     return detailCode().then((module) => module.signDetailScreen(name.slice(signScreenPrefix.length)));
   if (name === 'search' || name.startsWith('search/'))
     return import('../search/screen').then((module) => module.searchScreen(name));
-  if (name === 'practise' || name === 'progress') return practiseScreen(name);
+  if (name === 'practise' || name === 'progress' || name === 'test') return practiseScreen(name);
   return categoryCode().then((module) => module.categoryScreenNamed(name));
 }
 
