@@ -9,8 +9,7 @@ import {
   type Memory,
 } from '../memory';
 import { h, onChange, onTap, type ScreenView } from '../toolkit';
-import { readResults } from './test-results';
-import { resultDate, resultText } from './test-view';
+import { readResults, resultDate, resultText } from './test-results';
 
 /** How many past test results Progress lists, newest first. */
 const resultsListed = 10;

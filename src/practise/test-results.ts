@@ -62,3 +62,12 @@ export function addResults(results: readonly TestResult[]): boolean {
   const all = [...readResults(), ...added].sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
   return setObject(testResultsKey, all.slice(-resultsKept));
 }
+
+export function resultDate(result: TestResult): string {
+  return new Date(result.at).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+/** "45 of 50, passed" */
+export function resultText(result: TestResult): string {
+  return `${result.score} of ${testLength}, ${result.passed ? 'passed' : 'not passed'}`;
+}

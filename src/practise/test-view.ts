@@ -10,7 +10,7 @@ import {
   type MockTest,
 } from './mock-test';
 import { answerComparison, questionOptions, questionPrompt } from './parts';
-import type { TestResult } from './test-results';
+import { resultDate, resultText, type TestResult } from './test-results';
 
 const limitMinutes = timeLimitMs / 60_000;
 
@@ -22,15 +22,6 @@ export function clockText(ms: number): string {
 
 export function timeLeftText(test: MockTest, now: number): string {
   return test.deadline === undefined ? '' : `Time left: ${clockText(test.deadline - now)}`;
-}
-
-export function resultDate(result: TestResult): string {
-  return new Date(result.at).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
-}
-
-/** "45 of 50, passed" */
-export function resultText(result: TestResult): string {
-  return `${result.score} of ${testLength}, ${result.passed ? 'passed' : 'not passed'}`;
 }
 
 const heading = (text: string): HTMLElement => h('h2', { class: 'practise-count', tabindex: -1 }, text);

@@ -36,19 +36,19 @@ function practiseStylesLinked(): Promise<void> {
 }
 
 /**
- * Practise and Progress share one chunk (the memory and its scheduler), and the mock test has one
- * of its own beside it; their data starts with their code.
+ * Practise, Progress and the mock test load the chunk of Practise and the memory (with its
+ * scheduler) first, and Progress and the test then their own; their data starts with their code.
  */
 function practiseScreen(name: 'practise' | 'progress' | 'test'): Promise<ScreenDeclaration> {
   // The reader of data files is a chunk of its own here, fetched beside theirs, not with home.
   import('../catalogue/load').then((module) => module.loadMergedData()).catch(() => undefined);
-  const code =
-    name === 'test'
-      ? import('../practise/test-screen').then((module) => module.testScreen)
-      : import('../practise').then((module) =>
-          name === 'practise' ? module.practiseScreen : module.progressScreen,
-        );
-  return Promise.all([code, practiseStylesLinked()]).then(([screen]) => screen as ScreenDeclaration);
+  return Promise.all([import('../practise'), practiseStylesLinked()]).then(([module]) =>
+    name === 'practise'
+      ? module.practiseScreen
+      : name === 'test'
+        ? module.testScreen()
+        : module.progressScreen(),
+  );
 }
 
 /**
