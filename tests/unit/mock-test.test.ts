@@ -25,7 +25,7 @@ const merged = Object.fromEntries(
     >;
     return [name, framed[name] ?? []];
   }),
-) as MergedData;
+) as unknown as MergedData;
 
 /** Each sign's look-alikes: the next six signs of its category, as a stand-in for the ones made from the pictures. */
 const lookAlikes: LookAlikes = Object.fromEntries(
