@@ -120,17 +120,20 @@ export function testResultsSection(): HTMLElement {
   );
 }
 
-/** Sets or clears the test date from the date box; a day that has passed is refused. */
+/**
+ * Sets or clears the test date from the date box; a day that has passed is refused and left in the
+ * box, where the learner may be typing a date one part after another.
+ */
 function dateChosen(view: ScreenView, memory: Memory, keys: readonly string[], value: string): void {
   const today = dayOf(memory.clock());
   const input = view.content.querySelector<HTMLInputElement>('#test-date');
   let text: string;
   if (value === '') text = writeTestDate(undefined) ? 'Test date cleared.' : 'The date could not be cleared.';
   else if (!isCalendarDate(value)) text = 'That is not a date. Choose the day of your test.';
-  else if (value < today) text = 'That day has passed. Choose today or a day after it.';
+  else if (value < today) text = 'That day has passed, so it was not kept. Choose today or a day after it.';
   else text = writeTestDate(value) ? 'Test date set.' : 'The date could not be kept on this device.';
   const date = readTestDate();
-  if (input && input.value !== (date ?? '')) input.value = date ?? '';
+  if (input && value === '') input.value = date ?? '';
   const clear = view.content.querySelector<HTMLElement>('.progress-clear-date');
   if (clear) clear.hidden = date === undefined;
   view.content

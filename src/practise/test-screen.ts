@@ -22,6 +22,8 @@ interface TestState {
   test?: MockTest;
   /** True once the test on show is graded: later taps and ticks of its clock change nothing. */
   graded: boolean;
+  /** False when the device would not keep the test: it then goes on, but only in this page. */
+  kept: boolean;
   ticking?: ReturnType<typeof setInterval>;
 }
 
@@ -69,8 +71,7 @@ function startClock(state: TestState): void {
 
 function showStart(state: TestState): void {
   const kept = keptTest(state.data.merged);
-  state.test = kept;
-  state.graded = false;
+  Object.assign(state, { test: kept, graded: false, kept: true });
   if (kept?.deadline !== undefined && Date.now() >= kept.deadline) return grade(state, kept, true);
   show(state, kept ? resumePanel(kept, Date.now()) : startPanel(readResults().at(-1)));
   startClock(state);
@@ -84,6 +85,7 @@ function showQuestion(state: TestState): void {
 
 /** Keeps the test after a change; false when it was finished or dropped in another tab, which then shows the start. */
 function keep(state: TestState, test: MockTest): boolean {
+  if (!state.kept) return true;
   if (isKept(test)) {
     keepTest(test);
     return true;
@@ -96,10 +98,25 @@ function keep(state: TestState, test: MockTest): boolean {
 function begin(state: TestState): void {
   const timed = state.view.content.querySelector<HTMLInputElement>('#test-timed')?.checked ?? false;
   const test = startTest(buildTest(state.data.merged, state.data.lookAlikes, Math.random), Date.now(), timed);
-  if (!keepTest(test)) announce(state, 'This test cannot be kept on this device: a reload would lose it.');
-  Object.assign(state, { test, graded: false });
+  const kept = keepTest(test);
+  if (!kept) announce(state, 'This test cannot be kept on this device: a reload would lose it.');
+  Object.assign(state, { test, graded: false, kept });
   showQuestion(state);
   startClock(state);
+}
+
+/** The answers given count as reviews, a wrong one as a miss; one the memory refuses leaves the others. */
+function feedMemory(test: MockTest): void {
+  const memory = sharedMemory();
+  test.questions.forEach((question, index) => {
+    const chosen = test.answers[index];
+    if (chosen === null || chosen === undefined) return;
+    try {
+      recordAnswer(memory, question.key, chosen === question.key);
+    } catch (error) {
+      console.error(error);
+    }
+  });
 }
 
 /** Grades once: the result is kept, the answers given feed the memory, and the mistakes are shown. */
@@ -108,19 +125,15 @@ function grade(state: TestState, test: MockTest, timedOut: boolean): void {
   state.graded = true;
   stopClock(state);
   // Another tab may have graded this test already; then its result and answers are in.
-  if (isKept(test)) {
+  const mine = !state.kept || isKept(test);
+  if (mine) {
     dropTest();
     const score = scoreOf(test);
     addResults([{ at: new Date().toISOString(), score, passed: hasPassed(score) }]);
-    const memory = sharedMemory();
-    test.questions.forEach((question, index) => {
-      const chosen = test.answers[index];
-      if (chosen !== null && chosen !== undefined)
-        recordAnswer(memory, question.key, chosen === question.key);
-    });
   }
   show(state, endView(test, timedOut));
   announce(state, `${timedOut ? 'Time is up' : 'Test finished'}. ${scoreText(test)}. ${verdictText(test)}`);
+  if (mine) feedMemory(test);
 }
 
 /** The question a control belongs to must be the one on show: a late tap on an old one does nothing. */
@@ -200,7 +213,7 @@ export const testScreen: ScreenDeclaration<PractiseData> = {
   ],
   load: loadPractiseData,
   build: (view, data) => {
-    const state: TestState = { view, data, graded: false };
+    const state: TestState = { view, data, graded: false, kept: true };
     screens.set(view.root, state);
     showStart(state);
   },

@@ -248,3 +248,89 @@ describe('a test left half-way', () => {
     await context.close();
   });
 });
+
+describe('whatever the store holds or refuses', () => {
+  it('opens the test and Progress on junk under their keys, and runs a test on a store that keeps nothing', async () => {
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openScreen(page, '');
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'quelbrin-test-in-progress',
+        '{"started":1,"questions":[{}],"answers":[7],"at":-1}',
+      );
+      localStorage.setItem('quelbrin-test-results', '[1,{"at":"x"}]');
+      localStorage.setItem('quelbrin-test-date', '"2026-02-30"');
+    });
+    await openScreen(page, 'test');
+    await page.getByRole('button', { name: 'Start the test' }).waitFor();
+    await openScreen(page, 'progress');
+    expect(await text(page, '.progress-tests-summary')).toBe('No mock test taken yet.');
+    expect(await page.locator('#test-date').inputValue()).toBe('');
+
+    await page.evaluate(() => {
+      localStorage.clear();
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await openScreen(page, 'test');
+    await tap(page, page.getByRole('button', { name: 'Start the test' }));
+    await expect
+      .poll(() => text(page, '.test-feedback'))
+      .toBe('This test cannot be kept on this device: a reload would lose it.');
+    const first = await questionOnShow(page, 1);
+    await tap(page, option(page, first.key));
+    await tap(page, page.locator('.test-next'));
+    await questionOnShow(page, 2);
+    await tap(page, page.getByRole('button', { name: 'Finish the test' }));
+    await tap(page, page.getByRole('button', { name: 'Finish now' }));
+    expect(await text(page, '.practise-score')).toBe('Your score: 1 of 50');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the test date on Progress', () => {
+  it('is set, kept, refused for a day past and cleared, with the forecast and what reaching 90% takes', async () => {
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+    await page.clock.install({ time: new Date('2026-06-10T09:00:00') });
+    await openScreen(page, '');
+    await page.evaluate(() => {
+      const card = [Date.now() + 86_400_000, 40, 5, 1, 30, 0, 3, 0, 2, Date.now() - 86_400_000, 0];
+      const signs = { '601.1.jpg': card, '602.jpg': card, '543.jpg': card, '610.jpg': card };
+      localStorage.setItem(
+        'quelbrin-memory',
+        JSON.stringify({ version: 1, signs, days: [], newSigns: { day: '', count: 0 }, categories: [] }),
+      );
+    });
+    await openScreen(page, 'progress');
+    expect(await text(page, '.progress-forecast-texts')).toBe(
+      'Set the date of your theory test to see how many signs you would know on the day.',
+    );
+    expect(await page.locator('#test-date').getAttribute('min')).toBe('2026-06-10');
+    await page.locator('#test-date').fill('2026-07-10');
+    await expect.poll(() => text(page, '#test-date-message')).toBe('Test date set.');
+    expect(await text(page, '.progress-forecast')).toMatch(
+      /^If you stopped practising now, on Friday, 10 July 2026 you would recall about 4 of the 654 signs \(1%\)\.$/,
+    );
+    // 650 signs still to meet, over 30 days less the last week.
+    expect(await text(page, '.progress-advice')).toBe(
+      `To recall 90% by then: learn about ${Math.ceil(650 / 23)} new signs a day and clear your reviews.`,
+    );
+    await page.locator('#test-date').fill('2026-06-01');
+    await expect
+      .poll(() => text(page, '#test-date-message'))
+      .toBe('That day has passed, so it was not kept. Choose today or a day after it.');
+    await page.reload();
+    await page.locator('#test-date').waitFor();
+    expect(await page.locator('#test-date').inputValue()).toBe('2026-07-10');
+    await tap(page, page.getByRole('button', { name: 'Clear the date' }));
+    await expect.poll(() => text(page, '#test-date-message')).toBe('Test date cleared.');
+    expect(await page.locator('#test-date').inputValue()).toBe('');
+    expect(await stored(page, 'quelbrin-test-date')).toBeNull();
+    expect(await page.getByRole('button', { name: 'Clear the date' }).isVisible()).toBe(false);
+    await context.close();
+  });
+});
