@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataSetNames, type DataSetName, type MergedData, type SignRecord } from '../../src/catalogue';
 import { dropTest, isKept, keepTest, keptTest, keptTestKey } from '../../src/practise/kept-test';
 import { startTest } from '../../src/practise/mock-test';
-import { roundOfSigns } from '../../src/practise/round';
 import {
   addResults,
   readResults,
@@ -11,26 +9,12 @@ import {
   type TestResult,
 } from '../../src/practise/test-results';
 import { fakeStorage, useStorage, type FakeStorage } from './fake-storage';
+import { sixEach, threeQuestions } from './small-catalogue';
 
 vi.mock('../../src/toolkit/notice', () => ({ showNotice: vi.fn() }));
 
-const merged = Object.fromEntries(
-  dataSetNames.map((name) => [
-    name,
-    Array.from({ length: 6 }, (_, index) => ({
-      FIELD1: name,
-      FIELD2: `${name} ${index}`,
-      FIELD3: `${name}-${index}.jpg`,
-    })),
-  ]),
-) as Record<DataSetName, SignRecord[]> as MergedData;
-
-const questions = roundOfSigns(
-  merged,
-  {},
-  ['tram_data-0.jpg', 'warning_data-3.jpg', 'speed_data-1.jpg'],
-  () => 0.3,
-);
+const merged = sixEach;
+const questions = threeQuestions;
 const started = Date.UTC(2026, 5, 1, 10);
 let storage: FakeStorage;
 
