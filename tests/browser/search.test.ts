@@ -34,6 +34,7 @@ describe('search', () => {
       'Search the signs',
       'Practise',
       'Progress',
+      'Test yourself',
     ]);
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     await tapLink(page, 'Search the signs', 'Search the signs');
