@@ -64,12 +64,13 @@ const stored = (page: Page, key: string) =>
 describe('a mock test, offline after one visit, with motion', () => {
   it(
     'runs by taps to the end with a reload half-way, takes changed answers, grades, reviews the mistakes, and keeps the result on Progress and in a backup',
-    { timeout: 300_000 },
+    { timeout: 420_000 },
     async () => {
       const { context, page } = await phonePage({ serviceWorkers: 'allow' });
       await page.goto(appUrl(''));
       await page.waitForSelector('.home-heading');
-      await untilStored(page);
+      // Other files precache the app at the same time: on a busy machine that takes a while.
+      await untilStored(page, 180_000);
       await context.setOffline(true);
       await page.reload();
       await page.waitForSelector('.home-heading');
