@@ -4,6 +4,9 @@
  * write after every answer.
  */
 
+/** The one key of the learning memory. It holds no "jpg", so the saved-sign list never takes it for a sign. */
+export const memoryKey = 'quelbrin-memory';
+
 /** due ms, stability, difficulty, elapsed days, scheduled days, learning step, reps, lapses, state, last review ms, times missed */
 export type StoredCard = [
   number,

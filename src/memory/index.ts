@@ -8,6 +8,7 @@ export {
   recordAnswer,
   standingOf,
   dueAt,
+  recallAt,
   timesMissed,
   lastReviewOf,
   newSignsLeft,
@@ -16,18 +17,14 @@ export {
   dayOf,
   emptyMemory,
   toCard,
+  fromCard,
   type Memory,
   type Clock,
   type Standing,
+  type AnswerSource,
 } from './memory';
 export { parseMemory, hasMembers, type MemoryData, type StoredCard } from './format';
 export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';
-export {
-  targetShare,
-  recallChance,
-  expectedRecall,
-  testMoment,
-  daysUntil,
-  readinessFor,
-  type Readiness,
-} from './forecast';
+export { recallChance, expectedRecall, testMoment, forecastFor } from './forecast';
+export { endOfDay, daysFromTo } from './days';
+export { isWeak } from './weak';

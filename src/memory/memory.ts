@@ -2,10 +2,11 @@ import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } 
 import { keepStorage } from '../store';
 import { keyValueStore, setObject } from '../store/core';
 import { showNotice } from '../toolkit/notice';
-import { parseMemory, type MemoryData, type StoredCard } from './format';
+import { dayOf } from './days';
+import { memoryKey, parseMemory, type MemoryData, type StoredCard } from './format';
 
-/** The one key of the learning memory. It holds no "jpg", so the saved-sign list never takes it for a sign. */
-export const memoryKey = 'quelbrin-memory';
+export { dayOf, memoryKey };
+
 /** Where a stored value that cannot be read is kept; a number is added when that key is taken. */
 export const asideKey = 'quelbrin-memory-unreadable';
 
@@ -21,8 +22,7 @@ export interface Memory {
   mayWrite: boolean;
 }
 
-/** The one scheduler every sign is graded by; the forecast reads its retrievability. */
-export const scheduler = fsrs(generatorParameters({ request_retention: 0.9 }));
+const scheduler = fsrs(generatorParameters({ request_retention: 0.9 }));
 
 /** Stability, in days, from which a sign in review counts as known. */
 export const knownStability = 21;
@@ -122,7 +122,8 @@ export function toCard(stored: StoredCard | undefined, now: Date): Card {
   };
 }
 
-function fromCard(card: Card, missed: number): StoredCard {
+/** A scheduler's card in the stored form, with the times it was missed. */
+export function fromCard(card: Card, missed: number): StoredCard {
   return [
     card.due.getTime(),
     card.stability,
@@ -138,26 +139,27 @@ function fromCard(card: Card, missed: number): StoredCard {
   ];
 }
 
-/** The calendar day of a moment on this device, as YYYY-MM-DD. */
-export function dayOf(moment: Date): string {
-  const month = String(moment.getMonth() + 1).padStart(2, '0');
-  const day = String(moment.getDate()).padStart(2, '0');
-  return `${moment.getFullYear()}-${month}-${day}`;
-}
-
 /** How many days of practice the streak keeps; older ones only make the value longer. */
 const daysKept = 400;
+
+/** Where an answer was given: only Practise's first answers use up its new signs of the day. */
+export type AnswerSource = 'practise' | 'quiz';
 
 /**
  * Grades one sign: right first time is Good, anything else Again. Written at once, so a closed
  * screen or a reload loses nothing.
  */
-export function recordAnswer(memory: Memory, signKey: string, right: boolean): void {
+export function recordAnswer(
+  memory: Memory,
+  signKey: string,
+  right: boolean,
+  source: AnswerSource = 'practise',
+): void {
   const now = memory.clock();
   const { data } = memory;
   const before = data.signs[signKey];
   const today = dayOf(now);
-  if (!before) {
+  if (!before && source === 'practise') {
     data.newSigns =
       data.newSigns.day === today ? { day: today, count: data.newSigns.count + 1 } : { day: today, count: 1 };
   }
@@ -172,6 +174,16 @@ export function recordAnswer(memory: Memory, signKey: string, right: boolean): v
 export function standingOf(stored: StoredCard | undefined): Standing {
   if (!stored) return 'new';
   return stored[8] === State.Review && stored[1] >= knownStability ? 'known' : 'learning';
+}
+
+/**
+ * The scheduler's chance, from 0 to 1, that the sign is recalled at `at`: its forgetting curve
+ * at the time since the last review to the hour, where its own retrievability counts whole days
+ * and so calls a sign missed a minute ago certain.
+ */
+export function recallAt(stored: StoredCard, at: Date): number {
+  const days = Math.max(0, (at.getTime() - lastReviewOf(stored)) / 86_400_000);
+  return scheduler.forgetting_curve(days, stored[1]);
 }
 
 export function dueAt(stored: StoredCard): number {

@@ -4,6 +4,8 @@ import type { Question } from './round';
 /**
  * The round in progress, kept for this tab only, so a reload goes on where it was. Only sign keys
  * are kept; texts come from the catalogue again, and a kept round that does not fit it is dropped.
+ * A round belongs to its day: the next day's reload draws afresh, so yesterday's new signs do not
+ * come on top of today's.
  */
 const roundKey = 'quelbrin-round';
 
@@ -25,6 +27,7 @@ export interface PackedQuestion {
 }
 
 interface Kept {
+  day: string;
   questions: PackedQuestion[];
   answered: number;
   missed: number[];
@@ -48,8 +51,10 @@ export function packQuestions(questions: readonly Question[]): PackedQuestion[] 
   }));
 }
 
-export function keepRound(progress: RoundProgress): void {
+/** Keeps the round of the day `day` (YYYY-MM-DD). */
+export function keepRound(progress: RoundProgress, day: string): void {
   const kept: Kept = {
+    day,
     questions: packQuestions(progress.questions),
     answered: progress.answered,
     missed: progress.missed,
@@ -73,8 +78,11 @@ export function forgetRound(): void {
 const isIndex = (value: unknown, below: number): value is number =>
   Number.isInteger(value) && (value as number) >= 0 && (value as number) < below;
 
-/** The kept round of this tab if it is sound, with its texts from `merged`, and still has questions to ask. */
-export function keptRound(merged: MergedData): RoundProgress | undefined {
+/**
+ * The kept round of this tab if it is sound, of the day `today`, with its texts from `merged`,
+ * and still has questions to ask.
+ */
+export function keptRound(merged: MergedData, today: string): RoundProgress | undefined {
   let kept: Partial<Kept>;
   try {
     kept = JSON.parse(tabStore()?.getItem(roundKey) ?? 'null') as Partial<Kept>;
@@ -82,6 +90,7 @@ export function keptRound(merged: MergedData): RoundProgress | undefined {
     return undefined;
   }
   if (typeof kept !== 'object' || kept === null || !Array.isArray(kept.questions)) return undefined;
+  if (kept.day !== today) return undefined;
   const count = kept.questions.length;
   const { answered, missed, rightFirstTime } = kept;
   if (!isIndex(answered, count) || !isIndex(rightFirstTime, count + 1) || !Array.isArray(missed))

@@ -106,18 +106,6 @@ export async function loadPractiseData(): Promise<PractiseData> {
   return { merged, lookAlikes };
 }
 
-/** When a review falls due, in words: "now", or the day and time. */
-export function whenDue(due: number, now: number): string {
-  if (due <= now) return 'now';
-  return new Date(due).toLocaleString('en-GB', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-}
-
 /** Signs whose round was asked for by another screen ("Practise these"), taken by the next Practise screen. */
 let requested: string[] | undefined;
 

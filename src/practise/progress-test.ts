@@ -1,14 +1,7 @@
-import {
-  dayOf,
-  daysUntil,
-  isCalendarDate,
-  readTestDate,
-  readinessFor,
-  targetShare,
-  writeTestDate,
-  type Memory,
-} from '../memory';
+import { dayOf, daysFromTo, isCalendarDate, readTestDate, writeTestDate, type Memory } from '../memory';
 import { h, onChange, onTap, type ScreenView } from '../toolkit';
+import { mostNewSigns } from './plan';
+import { readinessFor, targetShare } from './readiness';
 import { readResults, resultDate, resultText } from './test-results';
 
 /** How many past test results Progress lists, newest first. */
@@ -29,7 +22,7 @@ function forecastTexts(memory: Memory, keys: readonly string[], date: string | u
   if (date === undefined)
     return [h('p', {}, 'Set the date of your theory test to see how many signs you would know on the day.')];
   const now = memory.clock();
-  if (daysUntil(date, now) < 0)
+  if (daysFromTo(dayOf(now), date) < 0)
     return [
       h(
         'p',
@@ -48,7 +41,9 @@ function forecastTexts(memory: Memory, keys: readonly string[], date: string | u
         ? `That is ${target} or more already: clear your reviews to keep it.`
         : readiness.newPerDay === 0
           ? `To recall ${target} by then: clear your reviews each day.`
-          : `To recall ${target} by then: learn about ${readiness.newPerDay} new signs a day and clear your reviews.`;
+          : readiness.newPerDay > mostNewSigns
+            ? `To recall ${target} by then you would need about ${readiness.newPerDay} new signs a day, more than the ${mostNewSigns} Practise gives: learn ${mostNewSigns} a day and clear your reviews.`
+            : `To recall ${target} by then: learn about ${readiness.newPerDay} new signs a day and clear your reviews.`;
   return [
     h(
       'p',

@@ -1,5 +1,15 @@
 import { categories, type MergedData } from '../catalogue';
-import { sharedMemory, standingOf, streakOf, timesMissed, type Memory, type Standing } from '../memory';
+import {
+  isWeak,
+  recallAt,
+  sharedMemory,
+  standingOf,
+  streakOf,
+  timesMissed,
+  type Memory,
+  type Standing,
+  type StoredCard,
+} from '../memory';
 import { addressOf, h, onChange, onTap, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import {
   applyRestore,
@@ -11,30 +21,59 @@ import {
   type Backup,
 } from './backup';
 import { loadPractiseData, requestRound, signCard, type PractiseData } from './parts';
+import { planText } from './plan';
 import { attachTestDate, testDateSection, testResultsSection } from './progress-test';
 import { signsOf } from './round';
+import { todayOf } from './today';
 
-/** How often a sign must have been missed to be listed as one the learner keeps missing. */
-export const keepsMissingFrom = 3;
+/** The scheduler's chance of recall from which a sign counts as one the learner would recall today. */
+export const recallFrom = 0.9;
 
 export interface Counts {
   new: number;
   learning: number;
   known: number;
   dueToday: number;
+  /** Signs whose chance of recall stays at 90% or more until the end of today. */
+  recall: number;
 }
 
-/** New, learning and known signs among `keys`, and how many of them fall due by the end of today. */
+/**
+ * New, learning and known signs among `keys`, how many of them fall due by the end of today, and
+ * how many the learner would recall all through today (the scheduler's retrievability at the end
+ * of the day, 90% or more).
+ */
 export function countsOf(memory: Memory, keys: Iterable<string>): Counts {
-  const counts: Counts = { new: 0, learning: 0, known: 0, dueToday: 0 };
+  const counts: Counts = { new: 0, learning: 0, known: 0, dueToday: 0, recall: 0 };
   const endOfToday = memory.clock();
   endOfToday.setHours(23, 59, 59, 999);
   for (const key of keys) {
     const stored = memory.data.signs[key];
     counts[standingOf(stored)]++;
-    if (stored && stored[0] <= endOfToday.getTime()) counts.dueToday++;
+    if (!stored) continue;
+    if (stored[0] <= endOfToday.getTime()) counts.dueToday++;
+    if (recallAt(stored, endOfToday) >= recallFrom) counts.recall++;
   }
   return counts;
+}
+
+/** What each figure of all signs means, in a line. */
+function meanings(counts: Counts): HTMLElement {
+  const rows: [string, string][] = [
+    [
+      `${counts.recall} signs you would recall today`,
+      'The memory gives you a 9 in 10 chance or better of getting these right at any time today.',
+    ],
+    [`${counts.known} known`, 'Remembered for three weeks or more: they come back only now and then.'],
+    [`${counts.learning} learning`, 'Met, but not yet held for three weeks: Practise brings them back.'],
+    [`${counts.new} new`, 'Not met yet, in Practise or the quiz.'],
+    [`${counts.dueToday} due today`, 'Practise asks these today.'],
+  ];
+  return h(
+    'dl',
+    { class: 'progress-meanings' },
+    ...rows.flatMap(([figure, meaning]) => [h('dt', {}, figure), h('dd', {}, meaning)]),
+  );
 }
 
 const standings: readonly Standing[] = ['known', 'learning', 'new'];
@@ -67,40 +106,53 @@ function figures(counts: Counts): HTMLElement {
   );
 }
 
-function missingSection(memory: Memory, merged: MergedData): HTMLElement {
+/** The signs weak now (see isWeak), the least likely to be recalled first. */
+export function weakSigns(memory: Memory, keys: Iterable<string>): string[] {
+  const now = memory.clock();
+  return [...keys]
+    .filter((key) => isWeak(memory.data.signs[key]))
+    .map((key) => ({ key, recall: recallAt(memory.data.signs[key] as StoredCard, now) }))
+    .sort((a, b) => a.recall - b.recall)
+    .map(({ key }) => key);
+}
+
+function weakSection(memory: Memory, merged: MergedData): HTMLElement {
   const signs = signsOf(
     merged,
     categories.map((entry) => entry.dataset),
   );
-  const missing = [...signs.values()]
-    .filter((sign) => timesMissed(memory.data.signs[sign.key]) >= keepsMissingFrom)
-    .sort((a, b) => timesMissed(memory.data.signs[b.key]) - timesMissed(memory.data.signs[a.key]));
+  const weak = weakSigns(memory, signs.keys());
   const section = h(
     'section',
-    { class: 'progress-missing', 'aria-labelledby': 'keep-missing' },
-    h('h2', { id: 'keep-missing' }, 'Signs you keep missing'),
+    { class: 'progress-missing', 'aria-labelledby': 'weak-signs' },
+    h('h2', { id: 'weak-signs' }, 'Weak signs'),
+    h(
+      'p',
+      { class: 'progress-weak-means' },
+      'Missed lately and not yet right again at a later review. A sign leaves this list once you get it right on a day after you missed it.',
+    ),
   );
-  if (missing.length === 0) {
-    section.append(h('p', {}, `No sign missed ${keepsMissingFrom} times or more.`));
+  if (weak.length === 0) {
+    section.append(h('p', {}, 'No weak signs now.'));
     return section;
   }
   section.append(
     h(
       'button',
-      {
-        type: 'button',
-        class: 'btn progress-practise',
-        'data-keys': missing.map((sign) => sign.key).join(' '),
-      },
-      'Practise these',
+      { type: 'button', class: 'btn progress-practise', 'data-keys': weak.join(' ') },
+      `Practise these again (${weak.length})`,
     ),
-    ...missing.map((sign) => {
-      const times = timesMissed(memory.data.signs[sign.key]);
-      return signCard(
-        sign.key,
-        sign.description,
-        h('p', { class: 'progress-missed' }, `Missed ${times} times`),
-      );
+    ...weak.flatMap((key) => {
+      const sign = signs.get(key);
+      if (!sign) return [];
+      const times = timesMissed(memory.data.signs[key]);
+      return [
+        signCard(
+          key,
+          sign.description,
+          h('p', { class: 'progress-missed' }, times === 1 ? 'Missed once' : `Missed ${times} times`),
+        ),
+      ];
     }),
   );
   return section;
@@ -151,15 +203,13 @@ function fill(view: ScreenView, data: PractiseData): void {
         { class: 'progress-streak' },
         `Streak: ${streak} day${streak === 1 ? '' : 's'} practised in a row`,
       ),
-      h(
-        'p',
-        { class: 'progress-known-means' },
-        'A sign counts as known once you have remembered it for three weeks or more.',
-      ),
+      h('p', { class: 'progress-today' }, planText(todayOf(memory, data.merged, []).whole)),
       h('a', { class: 'btn', href: '#/practise' }, 'Practise'),
+      meanings(countsOf(memory, all.keys())),
     ),
     testDateSection(memory, [...all.keys()]),
     testResultsSection(),
+    weakSection(memory, data.merged),
     h(
       'section',
       { class: 'progress-categories', 'aria-labelledby': 'by-category' },
@@ -174,7 +224,6 @@ function fill(view: ScreenView, data: PractiseData): void {
         );
       }),
     ),
-    missingSection(memory, data.merged),
     dataSection(),
   ];
   view.content.replaceChildren(...parts);

@@ -1,5 +1,6 @@
 import { categories, type DataSetName, type MergedData } from '../catalogue';
 import type { StoredCard } from '../memory';
+import { askableNow } from './plan';
 
 /** A source of uniformly random numbers in [0, 1). */
 export type RandomSource = () => number;
@@ -8,7 +9,6 @@ export type RandomSource = () => number;
 export type LookAlikes = Partial<Record<string, Record<string, string[]>>>;
 
 export const roundLength = 20;
-export const newSignsPerDay = 20;
 const optionsPerQuestion = 4;
 
 /** Picture with four descriptions, or description with four pictures. */
@@ -122,6 +122,25 @@ function mixedNewSigns(fresh: Sign[], count: number, random: RandomSource): Sign
   return taken;
 }
 
+/** How soon a sign coming back after a miss may be asked early, to fill a round. */
+export const earlyMs = 10 * 60_000;
+
+function comingBackSoon(
+  signs: readonly Sign[],
+  memory: Readonly<Record<string, StoredCard>>,
+  now: number,
+  count: number,
+): Sign[] {
+  const dueOf = (sign: Sign): number => memory[sign.key]?.[0] ?? Infinity;
+  return signs
+    .filter((sign) => {
+      const stored = memory[sign.key];
+      return stored !== undefined && !askableNow(stored, now) && stored[0] <= now + earlyMs;
+    })
+    .sort((a, b) => dueOf(a) - dueOf(b))
+    .slice(0, Math.max(0, count));
+}
+
 export interface RoundChoice {
   /** The data sets the round draws from; empty for all. */
   datasets: readonly DataSetName[];
@@ -132,8 +151,9 @@ export interface RoundChoice {
 }
 
 /**
- * Up to twenty questions: the signs due for review, most overdue first, then new signs mixed
- * across categories while today's allowance of new signs lasts.
+ * Up to twenty questions: the signs that may be asked now (see askableNow), most overdue first,
+ * then new signs mixed across categories while today's allowance of new signs lasts, then, when
+ * there is room, signs coming back within ten minutes after a miss.
  */
 export function drawRound(
   merged: MergedData,
@@ -146,13 +166,17 @@ export function drawRound(
   const due = signs
     .filter((sign) => {
       const stored = memory[sign.key];
-      return stored !== undefined && stored[0] <= choice.now;
+      return stored !== undefined && askableNow(stored, choice.now);
     })
     .sort((a, b) => (memory[a.key]?.[0] ?? 0) - (memory[b.key]?.[0] ?? 0))
     .slice(0, roundLength);
   const fresh = signs.filter((sign) => memory[sign.key] === undefined);
   const added = mixedNewSigns(fresh, Math.min(roundLength - due.length, choice.newLeft), choice.random);
-  return [...due, ...added].map((sign) => questionFor(sign, merged, lookAlikes, choice.random));
+  const asked = [...due, ...added];
+  // A round with something to ask keeps its length with the signs coming back within minutes.
+  const early =
+    asked.length === 0 ? [] : comingBackSoon(signs, memory, choice.now, roundLength - asked.length);
+  return [...asked, ...early].map((sign) => questionFor(sign, merged, lookAlikes, choice.random));
 }
 
 /** A round of exactly these signs, in this order ("Practise these again"). */

@@ -1,6 +1,6 @@
 import { saveSignBox } from '../cards';
 import { categories, type DataSetName } from '../catalogue';
-import { chooseCategories, dueAt, newSignsLeft, recordAnswer, sharedMemory, type Memory } from '../memory';
+import { chooseCategories, dayOf, endOfDay, recordAnswer, sharedMemory, type Memory } from '../memory';
 import { attachCommon } from '../screens/common';
 import { enhance, h, onChange, onTap, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import {
@@ -10,11 +10,12 @@ import {
   questionPrompt,
   signCard,
   takeRequestedRound,
-  whenDue,
   type PractiseData,
 } from './parts';
 import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
-import { drawRound, newSignsPerDay, roundOfSigns, type Question } from './round';
+import { comingBackText, dueTodayOf, planText } from './plan';
+import { drawRound, roundOfSigns, type Question } from './round';
+import { todayOf, type Today } from './today';
 
 /** How long a right answer stays on screen before the next question, unless "Next" is tapped. */
 export const rightAnswerMs = 1200;
@@ -108,12 +109,15 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
 }
 
 function keepProgress(state: RoundState, answered: number): void {
-  keepRound({
-    questions: state.questions,
-    answered,
-    missed: state.misses.map((missed) => state.questions.indexOf(missed)),
-    rightFirstTime: state.rightFirstTime,
-  });
+  keepRound(
+    {
+      questions: state.questions,
+      answered,
+      missed: state.misses.map((missed) => state.questions.indexOf(missed)),
+      rightFirstTime: state.rightFirstTime,
+    },
+    dayOf(state.memory.clock()),
+  );
 }
 
 /** Moves on from question `from`; a second tap on "Next" or a late timer finds the round already past it. */
@@ -132,10 +136,44 @@ function advance(state: RoundState, from: number): void {
   window.scrollTo(0, 0);
 }
 
-function nextDueText(memory: Memory): string {
-  const dues = Object.values(memory.data.signs).map(dueAt);
-  if (dues.length === 0) return '';
-  return `Next review due: ${whenDue(Math.min(...dues), memory.clock().getTime())}`;
+function today(state: RoundState): Today {
+  return todayOf(state.memory, state.data.merged, chosenDatasets(state.memory));
+}
+
+/** Shows what today still holds above the round, and gives it back. */
+function showPlan(state: RoundState): Today {
+  const planned = today(state);
+  const line = state.view.content.querySelector('.practise-plan');
+  if (line) line.textContent = planText(planned.whole);
+  return planned;
+}
+
+/** Where the day stands once a round is over or there is nothing to ask: done, waiting, or more to do. */
+function dayParts(state: RoundState, { plan, whole, now }: Today): Node[] {
+  if (whole.done) {
+    const tomorrow = dueTodayOf(state.memory.data.signs, endOfDay(now) + 1);
+    return [
+      h(
+        'p',
+        { class: 'practise-due' },
+        `Nothing more is due before tomorrow.${tomorrow > 0 ? ` Tomorrow: ${tomorrow} review${tomorrow === 1 ? '' : 's'}.` : ''}`,
+      ),
+    ];
+  }
+  if (plan.done)
+    return [
+      h(
+        'p',
+        { class: 'practise-due' },
+        'Nothing more in these categories today. Choose more categories above, or come back tomorrow.',
+      ),
+    ];
+  const waiting = comingBackText(plan, now);
+  const lines = [
+    h('p', { class: 'practise-due' }, planText(plan)),
+    ...(waiting ? [h('p', { class: 'practise-back' }, `${waiting}.`)] : []),
+  ];
+  return [...lines, h('button', { type: 'button', class: 'btn practise-new' }, 'New round')];
 }
 
 function showEnd(state: RoundState): void {
@@ -159,10 +197,10 @@ function showEnd(state: RoundState): void {
       h('button', { type: 'button', class: 'btn practise-again' }, 'Practise these again'),
     );
   }
-  const due = nextDueText(state.memory);
-  if (due) parts.push(h('p', { class: 'practise-due' }, due));
+  const planned = showPlan(state);
+  if (planned.whole.done) parts.push(h('h3', { class: 'practise-done' }, 'Done for today'));
   parts.push(
-    h('button', { type: 'button', class: 'btn practise-new' }, 'New round'),
+    ...dayParts(state, planned),
     h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
   );
   stage(state.view).replaceChildren(h('section', { class: 'practise-end' }, ...parts));
@@ -180,27 +218,24 @@ function startRound(state: RoundState, questions: Question[], from?: RoundProgre
     rightFirstTime: from?.rightFirstTime ?? 0,
     chosen: undefined,
   });
+  const planned = showPlan(state);
   if (questions.length > 0) {
     keepProgress(state, state.at);
     showQuestion(state);
     return;
   }
   forgetRound();
-  const due = nextDueText(state.memory);
+  const heading = planned.whole.done ? 'Done for today' : 'Nothing to practise now';
   stage(state.view).replaceChildren(
     h(
       'section',
       { class: 'practise-end' },
-      h('h2', { class: 'practise-count' }, 'Nothing to practise now'),
-      h(
-        'p',
-        {},
-        `No sign is due for review and today's ${newSignsPerDay} new signs are done. Come back later.`,
-      ),
-      ...(due ? [h('p', { class: 'practise-due' }, due)] : []),
+      h('h2', { class: 'practise-count' }, heading),
+      ...dayParts(state, planned),
       h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
     ),
   );
+  enhance(stage(state.view));
 }
 
 function drawnRound(state: RoundState): Question[] {
@@ -208,7 +243,7 @@ function drawnRound(state: RoundState): Question[] {
   return drawRound(data.merged, data.lookAlikes, memory.data.signs, {
     datasets: chosenDatasets(memory),
     now: memory.clock().getTime(),
-    newLeft: newSignsLeft(memory, newSignsPerDay),
+    newLeft: today(state).newLeft,
     random: Math.random,
   });
 }
@@ -253,7 +288,7 @@ function build(view: ScreenView, data: PractiseData): void {
   enhance(view.content);
   const requested = takeRequestedRound();
   // Only a reload goes on with the kept round; coming back to Practise draws afresh, due signs first.
-  const kept = requested || !firstVisit ? undefined : keptRound(data.merged);
+  const kept = requested || !firstVisit ? undefined : keptRound(data.merged, dayOf(memory.clock()));
   firstVisit = false;
   if (kept) startRound(state, kept.questions, kept);
   else
@@ -300,6 +335,7 @@ export const practiseScreen: ScreenDeclaration<PractiseData> = {
   name: 'practise',
   title: 'Practise',
   body: () => [
+    h('p', { class: 'practise-plan' }),
     h('section', { class: 'practise-stage' }),
     h('p', { class: 'practise-feedback', role: 'status', 'aria-live': 'polite' }),
   ],

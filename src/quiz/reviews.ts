@@ -17,7 +17,7 @@ export function attachReviews(view: ScreenView): void {
     const right = button.classList.contains('correct');
     if (key === '' || key === 'image.jpg') return;
     void memoryModule()
-      .then((memory) => memory.recordAnswer(memory.sharedMemory(), key, right))
+      .then((memory) => memory.recordAnswer(memory.sharedMemory(), key, right, 'quiz'))
       .catch((error: unknown) => console.error(error));
   });
 }

@@ -16,6 +16,15 @@ export const homeScreen: ScreenDeclaration = {
   title: '',
   body: () => [
     h('h1', { class: 'home-heading', tabindex: -1 }, 'Quelbrin'),
+    // The study tool on the first screenful, above the three large buttons.
+    h(
+      'nav',
+      { class: 'home-choices home-learn', 'aria-label': 'Learn' },
+      h('p', { class: 'home-today', id: 'home-today' }),
+      h('a', { class: 'btn', href: addressOf('practise'), 'aria-describedby': 'home-today' }, 'Practise'),
+      h('a', { class: 'btn', href: addressOf('progress') }, 'Progress'),
+      h('a', { class: 'btn', href: addressOf('test') }, 'Test yourself'),
+    ),
     h(
       'nav',
       { class: 'home-choices', 'aria-label': 'Quelbrin' },
@@ -37,16 +46,17 @@ export const homeScreen: ScreenDeclaration = {
     ),
     h('a', { class: 'search-link', href: addressOf('search') }, 'Search the signs'),
     h(
-      'nav',
-      { class: 'home-choices home-learn', 'aria-label': 'Learn' },
-      h('a', { class: 'btn', href: addressOf('practise') }, 'Practise'),
-      h('a', { class: 'btn', href: addressOf('progress') }, 'Progress'),
-      h('a', { class: 'btn', href: addressOf('test') }, 'Test yourself'),
-    ),
-    h(
       'p',
       { class: 'notice' },
       'Traffic sign images: Crown copyright, reproduced under the Open Government Licence v3.0.',
     ),
   ],
+  // Today's count reads the memory: its code comes after the first paint, never with home.
+  attach: (view) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const line = view.content.querySelector('.home-today');
+        if (line) import('./home-today').then((module) => module.showToday(line)).catch(() => undefined);
+      }),
+    ),
 };

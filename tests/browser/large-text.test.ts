@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, phonePage, readFirst, useChromium } from './chromium';
+import { appUrl, openScreen, phonePage, readFirst, useChromium } from './chromium';
+import { answer, next, storeDoneForToday } from './practising';
 
 useChromium();
 
@@ -46,6 +47,75 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
       await page.goto(appUrl('#/savedsigns'));
       await page.reload();
       await page.waitForSelector('#content .card');
+    },
+  },
+  {
+    name: 'practise with a wrong answer beside the right one',
+    open: async (page) => {
+      await openScreen(page, 'practise');
+      // A reverse question's pictures: the comparison of two signs with their texts.
+      for (let tries = 0; tries < 40; tries++) {
+        await page.locator('.practise-question[data-answerable]').waitFor();
+        if ((await page.locator('.practise-prompt').count()) > 0) break;
+        await answer(page, true);
+        await next(page);
+      }
+      await answer(page, false);
+      await page.locator('.practise-compare').waitFor();
+    },
+  },
+  {
+    name: 'practise with the category list open',
+    open: async (page) => {
+      await openScreen(page, 'practise');
+      await page.locator('.practise-choice summary').click();
+      await page.locator('label[for="practise-pedestriancycle_data"]').waitFor();
+    },
+  },
+  {
+    name: 'practise done for today',
+    open: async (page) => {
+      await page.goto(appUrl(''));
+      await storeDoneForToday(page);
+      await openScreen(page, 'practise');
+      await page.reload();
+      await page.locator('.practise-end').waitFor();
+    },
+  },
+  {
+    name: 'progress with weak signs and the backup buttons',
+    open: async (page) => {
+      await page.goto(appUrl(''));
+      await page.evaluate((caption) => {
+        const now = Date.now();
+        const signs = {
+          '2713.1VP.jpg': [now - 1000, 0.4, 9, 0, 0, 0, 5, 2, 3, now - 3_600_000, 2],
+          '601.1.jpg': [now + 86_400_000, 1.2, 8, 0, 1, 0, 6, 2, 2, now - 3_600_000, 3],
+        };
+        localStorage.setItem(
+          'quelbrin-memory',
+          JSON.stringify({ version: 1, signs, days: [], newSigns: { day: '', count: 0 }, categories: [] }),
+        );
+        localStorage.setItem('601.1.jpg', JSON.stringify({ id: '601.1.jpg', caption }));
+      }, longCaption);
+      await openScreen(page, 'progress');
+      await page.reload();
+      await page.locator('.progress-missing .practise-card').first().waitFor();
+    },
+  },
+  {
+    name: 'a sign in detail',
+    open: async (page) => {
+      await page.goto(appUrl('#/sign/2713.1VP.jpg'));
+      await page.waitForSelector('#content:not([aria-busy]) .detail-picture');
+    },
+  },
+  {
+    name: 'search results',
+    open: async (page) => {
+      await openScreen(page, 'search');
+      await page.locator('.search-query').fill('parking');
+      await page.locator('.search-row').first().waitFor();
     },
   },
   {
@@ -109,7 +179,7 @@ function overflow(page: Page) {
     if (document.documentElement.scrollWidth > width)
       problems.push(`page ${document.documentElement.scrollWidth}`);
     for (const element of document.querySelectorAll<HTMLElement>(
-      'h1, h2, a, button, label, p, strong, dialog',
+      'h1, h2, h3, a, button, label, p, strong, dialog, summary, figure, figcaption, dt, dd, img',
     )) {
       const box = element.getBoundingClientRect();
       if (box.width === 0) continue;

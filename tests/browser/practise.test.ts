@@ -3,67 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { MergedData } from '../../src/catalogue';
+import { describe, expect, it } from 'vitest';
 import { appUrl, openScreen, phonePage, readFirst, titleIs, useChromium } from './chromium';
+import { answer, answerOf, keyOf, memoryKey, next, stored } from './practising';
 
 useChromium();
-
-const memoryKey = 'quelbrin-memory';
-const folder = './img/bus-and-cycle-signs-jpg/';
-let meanings: Map<string, Set<string>>;
-
-beforeAll(async () => {
-  const merged = (await (await fetch(appUrl('data/mergeddata.json'))).json()) as MergedData;
-  meanings = new Map();
-  for (const record of Object.values(merged).flat()) {
-    meanings.set(record.FIELD2, (meanings.get(record.FIELD2) ?? new Set()).add(record.FIELD3));
-  }
-});
-
-const keyOf = (src: string | null): string => (src ?? '').replace(folder, '');
-
-/** The sign key of the question on screen, read the way a person would: from its picture or its text. */
-async function answerOf(page: Page): Promise<string> {
-  const question = page.locator('.practise-question[data-answerable]');
-  await question.waitFor();
-  const prompt = question.locator('.practise-prompt');
-  if ((await prompt.count()) === 0)
-    return keyOf(await question.locator('.card-body > img.sign').getAttribute('src'));
-  const keys = meanings.get((await prompt.textContent()) ?? '') ?? new Set();
-  const options = await question
-    .locator('.practise-option')
-    .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).dataset.key ?? ''));
-  return options.find((key) => keys.has(key)) ?? '';
-}
-
-/** Taps the right option or a wrong one; gives the question's sign and the sign tapped. */
-async function answer(page: Page, right: boolean): Promise<{ key: string; chosen: string }> {
-  const key = await answerOf(page);
-  const option = page.locator(
-    right ? `.practise-option[data-key="${key}"]` : `.practise-option:not([data-key="${key}"])`,
-  );
-  const chosen = (await option.first().getAttribute('data-key')) ?? '';
-  await option.first().tap();
-  await page.locator('.practise-next').waitFor();
-  return { key, chosen };
-}
-
-async function next(page: Page): Promise<void> {
-  const count = await page.locator('.practise-count').textContent();
-  await page.locator('.practise-next').tap();
-  await page.waitForFunction(
-    (before) => document.querySelector('.practise-count')?.textContent !== before,
-    count,
-  );
-}
-
-type Stored = { signs: Record<string, number[]>; categories: string[] };
-const stored = (page: Page): Promise<Stored> =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '{"signs":{},"categories":[]}') as Stored,
-    memoryKey,
-  );
 
 const allStorage = (page: Page) =>
   page.evaluate(() =>
@@ -108,7 +52,10 @@ describe.each(['no-preference', 'reduce'] as const)('practice with motion %s', (
       .evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src')));
     expect(listed.map(keyOf)).toEqual(missed);
     expect(await page.getByRole('button', { name: 'Practise these again' }).count()).toBe(1);
-    expect(await page.locator('.practise-due').textContent()).toMatch(/^Next review due: /);
+    // Today's 20 new signs are started: what is left of the day is their second look.
+    expect(await page.locator('.practise-due').textContent()).toMatch(
+      /^Today: 20 reviews, about \d+ minutes$/,
+    );
     const memory = await stored(page);
     expect(Object.keys(memory.signs)).toHaveLength(20);
     for (const key of missed) expect(memory.signs[key]?.[10]).toBe(1);
@@ -200,12 +147,23 @@ describe('progress', () => {
     await context.close();
   });
 
-  it('lists the signs missed three times or more, most missed first', async () => {
+  it('lists the signs weak now, least likely recalled first, under "Practise these again"', async () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce' });
     await openScreen(page, 'progress');
     await page.evaluate((key) => {
-      const card = (missed: number) => [Date.now(), 1, 6, 0, 0, 0, 5, 0, 1, Date.now() - 60_000, missed];
-      const signs = { '601.1.jpg': card(3), '602.jpg': card(5), '543.jpg': card(2) };
+      const hour = 3_600_000;
+      const now = Date.now();
+      // due, stability, difficulty, elapsed days, scheduled days, step, reps, lapses, state, last review, missed
+      const signs = {
+        // Missed, then right minutes later: back in review, but not yet at a spaced review.
+        '601.1.jpg': [now + 20 * hour, 1.2, 8, 0, 1, 0, 6, 2, 2, now - hour, 3],
+        // Missed an hour ago and still coming back.
+        '602.jpg': [now - 1000, 0.4, 9, 0, 0, 0, 5, 2, 3, now - hour, 5],
+        // Missed once, then right two days later: recovered.
+        '543.jpg': [now + 48 * hour, 4, 7, 2, 3, 0, 4, 1, 2, now - hour, 1],
+        // Never missed.
+        '610.jpg': [now + 48 * hour, 4, 5, 2, 3, 0, 3, 0, 2, now - hour, 0],
+      };
       localStorage.setItem(
         key,
         JSON.stringify({ version: 1, signs, days: [], newSigns: { day: '', count: 0 }, categories: [] }),
@@ -217,7 +175,19 @@ describe('progress', () => {
       .locator('.progress-missing .practise-card img')
       .evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('src')));
     expect(listed.map(keyOf)).toEqual(['602.jpg', '601.1.jpg']);
-    await page.getByRole('button', { name: 'Practise these' }).tap();
+    // The button comes before the cards, not after them.
+    expect(
+      await page
+        .locator('.progress-missing')
+        .evaluate(
+          (section) =>
+            section
+              .querySelector('.progress-practise')
+              ?.compareDocumentPosition(section.querySelector('.practise-card') as Node) ===
+            Node.DOCUMENT_POSITION_FOLLOWING,
+        ),
+    ).toBe(true);
+    await page.getByRole('button', { name: 'Practise these again' }).tap();
     await titleIs(page, 'Practise');
     expect(await page.locator('.practise-count').textContent()).toBe('Question 1 of 2');
     await context.close();

@@ -27,14 +27,15 @@ describe('search', () => {
     await page.goto(appUrl(''));
     await page.waitForSelector('.home-heading');
     const order = await page.$$eval('#content a', (links) => links.map((link) => link.textContent));
+    // Practise and Progress come first, on the first screenful; search still follows the three buttons.
     expect(order).toEqual([
+      'Practise',
+      'Progress',
+      'Test yourself',
       'Revise the highway code signs',
       'View saved signs',
       'Take the quiz!',
       'Search the signs',
-      'Practise',
-      'Progress',
-      'Test yourself',
     ]);
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     await tapLink(page, 'Search the signs', 'Search the signs');

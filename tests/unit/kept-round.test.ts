@@ -5,14 +5,16 @@ import { sixEach, threeQuestions } from './small-catalogue';
 const merged = sixEach;
 const questions = threeQuestions;
 
+const today = '2026-03-02';
+
 beforeEach(() => sessionStorage.clear());
 
 describe('the round kept for a reload', () => {
   it('comes back as it was kept, texts and all, and is gone once forgotten', () => {
-    keepRound({ questions, answered: 2, missed: [1], rightFirstTime: 1 });
-    expect(keptRound(merged)).toEqual({ questions, answered: 2, missed: [1], rightFirstTime: 1 });
+    keepRound({ questions, answered: 2, missed: [1], rightFirstTime: 1 }, today);
+    expect(keptRound(merged, today)).toEqual({ questions, answered: 2, missed: [1], rightFirstTime: 1 });
     forgetRound();
-    expect(keptRound(merged)).toBeUndefined();
+    expect(keptRound(merged, today)).toBeUndefined();
   });
 
   const kept = () => JSON.parse(sessionStorage.getItem('quelbrin-round') ?? '{}') as Record<string, unknown>;
@@ -20,6 +22,8 @@ describe('the round kept for a reload', () => {
     ['not JSON', () => '{'],
     ['fully answered', (value) => ({ ...value, answered: 3, rightFirstTime: 2 })],
     ['counts that do not add up', (value) => ({ ...value, rightFirstTime: 0 })],
+    ["yesterday's day", (value) => ({ ...value, day: '2026-03-01' })],
+    ['no day', (value) => ({ ...value, day: undefined })],
     [
       'a sign no longer in its category',
       (value) => {
@@ -42,9 +46,9 @@ describe('the round kept for a reload', () => {
       },
     ],
   ])('is dropped when it holds %s', (_, spoil) => {
-    keepRound({ questions, answered: 2, missed: [1], rightFirstTime: 1 });
+    keepRound({ questions, answered: 2, missed: [1], rightFirstTime: 1 }, today);
     const spoilt = spoil(kept());
     sessionStorage.setItem('quelbrin-round', typeof spoilt === 'string' ? spoilt : JSON.stringify(spoilt));
-    expect(keptRound(merged)).toBeUndefined();
+    expect(keptRound(merged, today)).toBeUndefined();
   });
 });

@@ -149,6 +149,16 @@ describe('scheduling', () => {
     now.at += 2 * day;
     expect(streakOf(memory)).toBe(0);
   });
+
+  it("counts only Practise's first answers against its new signs of the day, not the quiz's", () => {
+    const memory = memoryAt({ at: start.getTime() });
+    for (const key of ['a.jpg', 'b.jpg', 'c.jpg']) recordAnswer(memory, key, true, 'quiz');
+    expect(newSignsLeft(memory, 20)).toBe(20);
+    recordAnswer(memory, 'd.jpg', false);
+    recordAnswer(memory, 'a.jpg', true);
+    expect(newSignsLeft(memory, 20)).toBe(19);
+    expect(Object.keys(memory.data.signs).sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+  });
 });
 
 describe('what the device keeps', () => {

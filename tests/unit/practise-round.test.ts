@@ -58,7 +58,7 @@ describe('drawing a round', () => {
     const memory = {
       'warning_data-1.jpg': reviewed(now - 1000),
       'tram_data-2.jpg': reviewed(now - 5000),
-      'speed_data-3.jpg': reviewed(now + 1000),
+      'speed_data-3.jpg': reviewed(now + 86_400_000),
     };
     const round = drawRound(merged, {}, memory, { datasets: [], now, newLeft: 20, random });
     expect(round).toHaveLength(20);
@@ -89,8 +89,30 @@ describe('drawing a round', () => {
   });
 
   it('asks nothing when nothing is due and no new sign is left for today', () => {
-    const memory = { 'tram_data-0.jpg': reviewed(now + 1000) };
+    const memory = { 'tram_data-0.jpg': reviewed(now + 86_400_000) };
     expect(drawRound(merged, {}, memory, { datasets: [], now, newLeft: 0, random })).toEqual([]);
+  });
+
+  it('asks a review all through the day it falls due, but a sign back after a miss only when its minutes are up', () => {
+    const minute = 60_000;
+    const relearning = (due: number): StoredCard => [due, 0.5, 8, 0, 0, 0, 3, 1, 3, due - 10 * minute, 1];
+    const memory = {
+      'tram_data-0.jpg': reviewed(now + 20 * 3_600_000),
+      'tram_data-1.jpg': relearning(now + 5 * minute),
+      'tram_data-2.jpg': relearning(now + 30 * minute),
+    };
+    const keys = (newLeft: number) =>
+      drawRound(merged, {}, memory, { datasets: ['tram_data'], now, newLeft, random }).map(
+        (question) => question.key,
+      );
+    // The review and, to fill the round, the sign back in five minutes; not the one back in half an hour.
+    expect(keys(0)).toEqual(['tram_data-0.jpg', 'tram_data-1.jpg']);
+    expect(keys(2).slice(0, 1)).toEqual(['tram_data-0.jpg']);
+    expect(keys(2).slice(-1)).toEqual(['tram_data-1.jpg']);
+    expect(keys(2)).toHaveLength(4);
+    // Alone, a sign coming back in minutes makes no round: the learner is told when it comes back.
+    const waiting = { 'tram_data-1.jpg': relearning(now + 5 * minute) };
+    expect(drawRound(merged, {}, waiting, { datasets: ['tram_data'], now, newLeft: 0, random })).toEqual([]);
   });
 
   it('asks 954.3 once, as one sign', () => {

@@ -1,0 +1,160 @@
+/**
+ * The plan of a day's practice: what is left to do today, how many new signs the day takes, and
+ * when the day is done. Pure figures over the stored memory, with no scheduler: the home screen
+ * loads this to count today's signs without pulling in Practise.
+ */
+import { daysFromTo, endOfDay } from '../memory/days';
+import type { StoredCard } from '../memory/format';
+
+/** New signs a day while the reviews are few and no test date asks for more. */
+export const newSignsPerDay = 20;
+/** While more reviews than this are due today, the day takes fewer new signs... */
+export const reviewsBeforeFewerNew = 30;
+/** ...one fewer for every this many reviews above it... */
+export const reviewsPerNewSignLess = 5;
+/** ...but never fewer than this. */
+export const fewestNewSigns = 5;
+/** However near the test, no day takes more new signs than this. */
+export const mostNewSigns = 50;
+/** Distinct signs in the catalogue, checked against the data by a unit test. */
+export const signsInAll = 654;
+
+/** ts-fsrs's State.Review: a sign in spaced review, due on a day rather than within minutes. */
+const inReview = 2;
+
+/**
+ * The days in which every sign not yet met should be met: all but the last week before the
+ * test, kept for reviews; with a week or less to go, today. Undefined when no test is coming
+ * (none set, or it is today or past).
+ */
+export function daysToMeetAll(today: string, testDate: string | undefined): number | undefined {
+  if (testDate === undefined) return undefined;
+  const left = daysFromTo(today, testDate);
+  if (left <= 0) return undefined;
+  return Math.max(1, left - 7);
+}
+
+export interface DayQuotaInput {
+  /** Signs met before and due by the end of today. */
+  dueToday: number;
+  /** Signs never met. */
+  unmet: number;
+  today: string;
+  testDate?: string;
+}
+
+/**
+ * How many new signs today takes: 20, one fewer for every 5 reviews due today above 30, never
+ * fewer than 5; with a test date coming, at least as many as meet every sign not yet met in the
+ * days set aside for that (see daysToMeetAll), up to 50 a day.
+ */
+export function newSignsForDay({ dueToday, unmet, today, testDate }: DayQuotaInput): number {
+  const over = Math.max(0, dueToday - reviewsBeforeFewerNew);
+  const forBacklog = Math.max(fewestNewSigns, newSignsPerDay - Math.ceil(over / reviewsPerNewSignLess));
+  const days = daysToMeetAll(today, testDate);
+  const forTest = days === undefined ? 0 : Math.ceil(unmet / days);
+  return Math.min(mostNewSigns, Math.max(forBacklog, forTest));
+}
+
+/**
+ * May the sign be asked now? A sign in spaced review may be asked all through the day it falls
+ * due; a sign coming back after a miss (or just met) only once its minutes are up.
+ */
+export function askableNow(stored: StoredCard, now: number): boolean {
+  return stored[0] <= now || (stored[8] === inReview && stored[0] <= endOfDay(now));
+}
+
+export interface DayPlan {
+  /** Signs met before that fall due by the end of today, those that may be asked now included. */
+  reviews: number;
+  /** Of those, the ones that may be asked now. */
+  askable: number;
+  /** Of those, the ones that come back later today after a miss, and when the first does. */
+  comingBack: number;
+  comingBackAt?: number;
+  /** New signs still to start today. */
+  newSigns: number;
+  /** A rough length of what is left, in minutes (see minutesFor). */
+  minutes: number;
+  /** Nothing left before tomorrow. */
+  done: boolean;
+}
+
+/** Answers a review takes on average (a miss brings it back once), a new sign, and seconds an answer. */
+const answersPerReview = 1.5;
+const answersPerNewSign = 3;
+const secondsPerAnswer = 8;
+
+/** About eight seconds an answer: one and a half answers a review, three a new sign. */
+export function minutesFor(reviews: number, newSigns: number): number {
+  const seconds = (reviews * answersPerReview + newSigns * answersPerNewSign) * secondsPerAnswer;
+  return seconds === 0 ? 0 : Math.max(1, Math.round(seconds / 60));
+}
+
+/** Today's plan over the signs `keys` (a round's categories), with `newLeft` new signs still allowed today. */
+export function planDay(
+  signs: Readonly<Record<string, StoredCard>>,
+  keys: Iterable<string>,
+  now: number,
+  newLeft: number,
+): DayPlan {
+  const end = endOfDay(now);
+  let reviews = 0;
+  let askable = 0;
+  let unmet = 0;
+  let comingBackAt: number | undefined;
+  for (const key of keys) {
+    const stored = signs[key];
+    if (!stored) {
+      unmet++;
+      continue;
+    }
+    if (stored[0] > end) continue;
+    reviews++;
+    if (askableNow(stored, now)) askable++;
+    else comingBackAt = Math.min(comingBackAt ?? Infinity, stored[0]);
+  }
+  const newSigns = Math.min(Math.max(0, newLeft), unmet);
+  return {
+    reviews,
+    askable,
+    comingBack: reviews - askable,
+    ...(comingBackAt === undefined ? {} : { comingBackAt }),
+    newSigns,
+    minutes: minutesFor(reviews, newSigns),
+    done: reviews === 0 && newSigns === 0,
+  };
+}
+
+/** Signs met and due by the end of today, and signs never met, over the whole catalogue. */
+export function dueTodayOf(signs: Readonly<Record<string, StoredCard>>, now: number): number {
+  const end = endOfDay(now);
+  return Object.values(signs).filter((stored) => stored[0] <= end).length;
+}
+
+const plural = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
+
+/** "Today: 34 reviews and 12 new signs, about 9 minutes", or "Done for today". */
+export function planText(plan: DayPlan): string {
+  if (plan.done) return 'Done for today';
+  const parts = [
+    ...(plan.reviews > 0 ? [plural(plan.reviews, 'review', 'reviews')] : []),
+    ...(plan.newSigns > 0 ? [plural(plan.newSigns, 'new sign', 'new signs')] : []),
+  ];
+  return `Today: ${parts.join(' and ')}, about ${plural(plan.minutes, 'minute', 'minutes')}`;
+}
+
+/** "3 signs come back in about 8 minutes", or '' when none is waiting. */
+export function comingBackText(plan: DayPlan, now: number): string {
+  if (plan.comingBack === 0 || plan.comingBackAt === undefined) return '';
+  const minutes = Math.max(1, Math.ceil((plan.comingBackAt - now) / 60_000));
+  const signs = plan.comingBack === 1 ? '1 sign comes' : `${plan.comingBack} signs come`;
+  if (minutes < 90) return `${signs} back in about ${plural(minutes, 'minute', 'minutes')}`;
+  return `${signs} back at ${new Date(plan.comingBackAt).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' })}`;
+}
+
+/** "12 signs to practise today" for the home screen, or "Done for today" at none. */
+export function todayCountText(count: number): string {
+  if (count <= 0) return 'Done for today';
+  return `${plural(count, 'sign', 'signs')} to practise today`;
+}

@@ -1,0 +1,36 @@
+/**
+ * Today's count on the home screen, loaded after its first paint: read from the stored memory
+ * without the scheduler, so the home screen stays light.
+ */
+import { dayOf } from '../memory/days';
+import { memoryKey, parseMemory } from '../memory/format';
+import { readTestDate } from '../memory/test-date';
+import { showOnBadge } from '../practise/badge';
+import { dayQuota } from '../practise/day-quota';
+import { dueTodayOf, signsInAll, todayCountText } from '../practise/plan';
+import { getObject } from '../store/core';
+
+const nothingYet = { signs: {}, newSigns: { day: '', count: 0 } };
+
+/**
+ * Signs due by the end of today and new signs still to start today, over every sign; undefined
+ * when the stored memory cannot be read (Practise tells the learner about that).
+ */
+export function countToday(now: number): number | undefined {
+  const stored = getObject(memoryKey);
+  const memory = stored === undefined ? nothingYet : parseMemory(stored);
+  if (!memory) return undefined;
+  const met = Object.keys(memory.signs).length;
+  const quota = dayQuota(memory.signs, now, readTestDate(), false);
+  const started = memory.newSigns.day === dayOf(now) ? memory.newSigns.count : 0;
+  const newSigns = Math.min(Math.max(0, quota - started), Math.max(0, signsInAll - met));
+  return dueTodayOf(memory.signs, now) + newSigns;
+}
+
+/** Writes today's count into `line` and onto the app badge. */
+export function showToday(line: Element): void {
+  const count = countToday(Date.now());
+  if (count === undefined) return;
+  line.textContent = todayCountText(count);
+  showOnBadge(count);
+}

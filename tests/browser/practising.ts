@@ -1,0 +1,86 @@
+// Practise as a person answers it, for the browser tests: read the question, tap an option.
+import type { Page } from 'playwright-core';
+import type { MergedData } from '../../src/catalogue';
+import { appUrl } from './chromium';
+
+export const memoryKey = 'quelbrin-memory';
+const folder = './img/bus-and-cycle-signs-jpg/';
+let meanings: Promise<Map<string, Set<string>>> | undefined;
+
+/** The signs of each description, read once from the app's own data. */
+function signsByMeaning(): Promise<Map<string, Set<string>>> {
+  meanings ??= fetch(appUrl('data/mergeddata.json'))
+    .then((response) => response.json() as Promise<MergedData>)
+    .then((merged) => {
+      const byMeaning = new Map<string, Set<string>>();
+      for (const record of Object.values(merged).flat())
+        byMeaning.set(record.FIELD2, (byMeaning.get(record.FIELD2) ?? new Set()).add(record.FIELD3));
+      return byMeaning;
+    });
+  return meanings;
+}
+
+export const keyOf = (src: string | null): string => (src ?? '').replace(folder, '');
+
+/** The sign key of the question on screen, read the way a person would: from its picture or its text. */
+export async function answerOf(page: Page): Promise<string> {
+  const question = page.locator('.practise-question[data-answerable]');
+  await question.waitFor();
+  const prompt = question.locator('.practise-prompt');
+  if ((await prompt.count()) === 0)
+    return keyOf(await question.locator('.card-body > img.sign').getAttribute('src'));
+  const keys = (await signsByMeaning()).get((await prompt.textContent()) ?? '') ?? new Set();
+  const options = await question
+    .locator('.practise-option')
+    .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).dataset.key ?? ''));
+  return options.find((key) => keys.has(key)) ?? '';
+}
+
+/** Taps the right option or a wrong one; gives the question's sign and the sign tapped. */
+export async function answer(page: Page, right: boolean): Promise<{ key: string; chosen: string }> {
+  const key = await answerOf(page);
+  const option = page.locator(
+    right ? `.practise-option[data-key="${key}"]` : `.practise-option:not([data-key="${key}"])`,
+  );
+  const chosen = (await option.first().getAttribute('data-key')) ?? '';
+  await option.first().tap();
+  await page.locator('.practise-next').waitFor();
+  return { key, chosen };
+}
+
+export async function next(page: Page): Promise<void> {
+  const count = await page.locator('.practise-count').textContent();
+  await page.locator('.practise-next').tap();
+  await page.waitForFunction(
+    (before) => document.querySelector('.practise-count')?.textContent !== before,
+    count,
+  );
+}
+
+export type Stored = {
+  signs: Record<string, number[]>;
+  categories: string[];
+  newSigns: { day: string; count: number };
+};
+export const stored = (page: Page): Promise<Stored> =>
+  page.evaluate(
+    (key) =>
+      JSON.parse(
+        localStorage.getItem(key) ?? '{"signs":{},"categories":[],"newSigns":{"day":"","count":0}}',
+      ) as Stored,
+    memoryKey,
+  );
+
+/** Stores a memory with today's 20 new signs started and nothing due before tomorrow. */
+export function storeDoneForToday(page: Page): Promise<void> {
+  return page.evaluate((key) => {
+    const now = Date.now();
+    const today = new Date(now);
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const signs = { '601.1.jpg': [now + 2 * 86_400_000, 4, 5, 2, 3, 0, 3, 0, 2, now - 60_000, 0] };
+    localStorage.setItem(
+      key,
+      JSON.stringify({ version: 1, signs, days: [day], newSigns: { day, count: 20 }, categories: [] }),
+    );
+  }, memoryKey);
+}
