@@ -250,6 +250,7 @@ describe.concurrent('keyboard use', () => {
     { screen: 'lowbridge', storage: {} },
     { screen: 'savedsigns', storage: { [saved.id]: JSON.stringify(saved), 'x.jpg': '{"caption":"x"}' } },
     { screen: 'quiz', storage: {} },
+    { screen: 'test', storage: {} },
   ])(
     'reaches every control on "$screen" with Tab, in order, with a visible focus',
     async ({ screen, storage }, { expect }) => {
