@@ -3,6 +3,22 @@ import './styles.css';
 import { screenNamed, homeScreenName, warmScreens } from './screens/registry';
 import { startNavigation } from './toolkit';
 
+// The browser may offer installation at any moment, before the code that shows the offer is in:
+// its event is kept for that code, which holds the offer back until the app works offline.
+let installOffer: Event | undefined;
+window.addEventListener('beforeinstallprompt', (event) => {
+  event.preventDefault();
+  installOffer = event;
+});
+
+/** Runs when the page has loaded and the browser has a quiet moment, or within two seconds. */
+function onceLoadedAndIdle(work: () => void): void {
+  window.addEventListener('load', () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 200);
+  });
+}
+
 const mount = document.getElementById('app');
 if (mount) {
   startNavigation(mount, screenNamed, {
@@ -13,18 +29,14 @@ if (mount) {
       retry: 'Try again',
     },
   });
-}
-
-/** Runs when the page has loaded and the browser has a quiet moment, or within two seconds. */
-function onceLoadedAndIdle(work: () => void): void {
-  window.addEventListener('load', () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-    else setTimeout(work, 200);
+  onceLoadedAndIdle(() => {
+    // Other screens' code loads when they first open; fetching it early keeps the next tap quick.
+    warmScreens();
+    import('./install')
+      .then((module) => module.startInstallHelp(mount, homeScreenName, installOffer))
+      .catch(() => undefined);
   });
 }
-
-// Other screens' code loads when they first open; fetching it early keeps the next tap quick.
-onceLoadedAndIdle(warmScreens);
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {

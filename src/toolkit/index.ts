@@ -4,6 +4,6 @@ export { onTap, onChange, contentMoved } from './events';
 export { fadeOut, isFading } from './fade';
 export { openPopup, closePopup } from './popup';
 export { enhance } from './enhance';
-export { showNotice } from './notice';
+export { showNotice, announce } from './notice';
 export { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
 export { startNavigation, addressOf } from './navigation';

@@ -35,7 +35,7 @@ export interface NavigationSetting {
 
 const defaultFailure: FailureTexts = { message: 'This screen could not be loaded.', retry: 'Try again' };
 
-interface Place {
+export interface Place {
   /** Position in this tab's history, to tell going back from going forward. */
   depth: number;
 }

@@ -24,3 +24,28 @@ export function showNotice(text: string): void {
   clearTimeout(hideTimer);
   hideTimer = setTimeout(() => shown.classList.remove('shown'), shownMs);
 }
+
+let announcer: HTMLElement | undefined;
+
+/**
+ * Reads `text` out politely without showing it, for something that has just come on screen in
+ * words of its own. A live region speaks what changes in it, not what it held when it came, and
+ * screen readers learn of a new region only a moment after it is made: the words go in after that.
+ */
+export function announce(text: string): void {
+  if (!announcer?.isConnected) {
+    announcer = h('div', { role: 'status' });
+    // Out of sight but not out of the accessibility tree; set here, so no stylesheet is needed.
+    Object.assign(announcer.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+    });
+    document.body.append(announcer);
+  }
+  const region = announcer;
+  setTimeout(() => (region.textContent = text), 100);
+}

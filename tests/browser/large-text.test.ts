@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, openScreen, phonePage, readFirst, useChromium } from './chromium';
+import { fake, installHelpRunning, iPhoneAgent, readyOffline } from './install-fakes';
 import { answer, next, storeDoneForToday } from './practising';
 
 useChromium();
@@ -167,6 +168,32 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
       const ahead = new Date(Date.now() + 30 * 86_400_000);
       await page.locator('#test-date').fill(ahead.toISOString().slice(0, 10));
       await page.locator('.progress-advice').waitFor();
+    },
+  },
+  {
+    name: 'home with the "Install app" offer',
+    open: async (page) => {
+      await fake(page, { offerEarly: true });
+      await page.goto(appUrl(''));
+      await installHelpRunning(page);
+      await readyOffline(page);
+      await page.waitForSelector('.home-offer');
+    },
+  },
+  {
+    name: 'home with the Home Screen tip of an iPhone',
+    open: async (page) => {
+      await fake(page, { userAgent: iPhoneAgent, standalone: false });
+      await page.goto(appUrl(''));
+      await page.waitForSelector('.home-offer');
+    },
+  },
+  {
+    name: 'a category screen with Back, opened from the Home Screen of an iPhone',
+    open: async (page) => {
+      await fake(page, { userAgent: iPhoneAgent, standalone: true });
+      await page.goto(appUrl('#/bus-and-cycle-signs'));
+      await page.waitForSelector('header .back');
     },
   },
 ];
