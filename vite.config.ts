@@ -1,10 +1,10 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homePictures } from './src/catalogue/pictures.ts';
-import { keptCodeCache } from './src/updates.ts';
+import { packListFile } from './src/offline/packs.ts';
 
 /**
  * The dev server puts the styles into <style> elements, which the page's policy refuses; the
@@ -54,6 +54,22 @@ const pathAddressesToStart: Plugin = {
   },
 };
 
+/**
+ * The worker's list of packs, as `virtual:offline-packs`: read at build time from what the asset
+ * step wrote into public/, so each build's worker names exactly its own packs and their hashes.
+ */
+const offlinePacksModule: Plugin = {
+  name: 'offline-packs-module',
+  resolveId: (id) => (id === 'virtual:offline-packs' ? '\0virtual:offline-packs' : undefined),
+  load(id) {
+    if (id !== '\0virtual:offline-packs') return undefined;
+    const file = join(import.meta.dirname, 'public', packListFile);
+    if (!existsSync(file)) throw new Error(`${file} is missing: run \`npm run prepare-assets\` first.`);
+    this.addWatchFile(file);
+    return `export default ${readFileSync(file, 'utf8')};`;
+  },
+};
+
 function decodeURIComponentSafely(path: string): string {
   try {
     return decodeURIComponent(path);
@@ -75,10 +91,10 @@ export default defineConfig({
     VitePWA({
       // src/main.ts registers the worker itself. No registerType: with it set to 'autoUpdate' and
       // no injected registration, the plugin silently forces both skipWaiting and clientsClaim on,
-      // whatever the workbox options below say.
+      // whatever the worker does.
       injectRegister: null,
-      // The glob below takes the icons with everything else in res/; listed twice they would only
-      // swell the precache count.
+      // The icons come in the app's pack (scripts/offline-packs.ts); listed here too they would
+      // only be fetched twice.
       includeManifestIcons: false,
       manifest: {
         id: './',
@@ -98,62 +114,17 @@ export default defineConfig({
           { src: 'res/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // After the first visit every screen must work with no network, so the precache holds all
-        // the app serves: the page and its code, every data file and the search index, every
-        // picture (sign pictures and vector pictures, home pictures, icons, start-up images).
-        // Workbox's own default leaves out .json and .jpg. The manifest is added by the plugin.
-        // tests/browser/offline.test.ts fails on any file in dist/ that is not precached, so a new
-        // kind of file needs a decision here.
-        globPatterns: [
-          'index.html',
-          'assets/**/*',
-          'data/*.json',
-          'search/*.json',
-          'img/**/*.{jpg,webp,svg}',
-          'res/**/*.{png,svg,ico}',
-        ],
-        // Workbox skips larger files with only a warning; the biggest file, mergeddata, is far below.
-        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-        // Every address in the app's scope opens the start page. The precache answers the root; an
-        // address with a path of its own (/revise/, /a/b) is sent to the root, because the start
-        // page served in place would look for its code under that path and stay blank.
-        navigateFallback: null,
-        runtimeCaching: [
-          {
-            urlPattern: ({ request }) => request.mode === 'navigate',
-            handler: async ({ request, url }) => {
-              const scope = new URL(
-                (self as unknown as { registration: { scope: string } }).registration.scope,
-              );
-              if (url.pathname !== scope.pathname && url.pathname !== `${scope.pathname}index.html`)
-                return Response.redirect(scope.href, 302);
-              const start = await caches.match(new URL('index.html', scope).href, { ignoreSearch: true });
-              return start ?? fetch(request);
-            },
-          },
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
-            handler: 'CacheFirst',
-            // The copy was stored by address alone; a module request carries an Origin header that
-            // a stored Vary: Origin would otherwise refuse to match.
-            options: { cacheName: keptCodeCache, matchOptions: { ignoreVary: true } },
-          },
-        ],
-        cleanupOutdatedCaches: true,
-        // Updates: the browser checks sw.js on each launch and fetches the new version's files in
-        // the background while the open screen goes on with the old code in memory. A screen's code
-        // loads when it first opens, so the open page may still ask for its own version's chunks
-        // after the new worker has dropped them from the precache. So the new worker waits, and
-        // the page (src/updates.ts) first copies its running code into the kept-code cache, then
-        // tells the worker to take over (SKIP_WAITING). The second runtime route above serves that copy for any
-        // code address the new precache does not hold, offline too. The next launch or reload
-        // shows the new version; the worker never touches localStorage, where the saved signs live.
-        skipWaiting: false,
-        // clientsClaim makes the worker control the very page of the first visit once it has
-        // precached everything, so the app works offline from then on without a reload. The page
-        // and the worker come from the same build, so nothing is mixed.
-        clientsClaim: true,
+      // Our own worker (src/sw.ts), into which the build writes the list of the page's files.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        // The page and its code; the manifest is added by the plugin. Everything else the app
+        // shows offline (data, search index, pictures, icons) comes in the packs that the worker
+        // names itself (scripts/offline-packs.ts). tests/browser/offline.test.ts fails on any file
+        // in dist/ that is neither listed here nor packed, so a new kind of file needs a decision.
+        globPatterns: ['index.html', 'assets/**/*'],
+        buildPlugins: { vite: [offlinePacksModule] },
       },
     }),
   ],

@@ -1,17 +1,19 @@
 /**
  * Size budgets of the production build, checked over dist/ in a moment with no browser: `npm test`
  * runs it after the build, so a change that swells what a phone downloads fails CI. It prints a
- * short table and exits 1 naming each broken budget. A budget is one row of `sizeBudgets`.
+ * short table and exits 1 naming each broken budget. A budget is one row of `sizeBudgets`: bytes,
+ * or for the one count of requests, requests.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { basename, extname, join, relative, sep } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { pictureFolderPath, placeholderPicture, vectorFolderPath } from '../src/catalogue/pictures';
+import { vectorFolderPath } from '../src/catalogue/pictures';
+import { packListFile, type PackList } from '../src/offline/packs';
 import { root } from './paths';
 import { precachedUrls } from './precache';
 
-/** What a budget counted in one build: its bytes and a few words on which files they are. */
+/** What a budget counted in one build: its bytes (or requests) and a few words on which files they are. */
 export interface Counted {
   bytes: number;
   detail: string;
@@ -19,14 +21,16 @@ export interface Counted {
 
 export interface SizeBudget {
   name: string;
-  /** The most bytes allowed (kB = 1000 B). */
+  /** The most bytes allowed (kB = 1000 B), or requests for a budget in requests. */
   limit: number;
+  unit?: 'requests';
   count(distDir: string): Counted;
 }
 
 export interface SizeResult extends Counted {
   name: string;
   limit: number;
+  unit?: 'requests';
   met: boolean;
 }
 
@@ -80,12 +84,10 @@ function largestChunk(distDir: string): Counted {
   return { bytes: largest.bytes, detail: `gzip, ${largest.file} of ${chunks.length} chunk(s)` };
 }
 
-/** The files of one picture folder, without the grey placeholder that stands in while a picture loads. */
+/** The files of one picture folder. */
 function picturesIn(distDir: string, folderPath: string): { name: string; bytes: number }[] {
   const folder = join(distDir, folderPath);
-  return filesUnder(folder)
-    .filter((file) => basename(file) !== placeholderPicture)
-    .map((file) => ({ name: file, bytes: statSync(join(folder, file)).size }));
+  return filesUnder(folder).map((file) => ({ name: file, bytes: statSync(join(folder, file)).size }));
 }
 
 function allPictures(folderPath: string): (distDir: string) => Counted {
@@ -105,27 +107,54 @@ function largestPicture(folderPath: string): (distDir: string) => Counted {
   };
 }
 
-function precacheTotal(distDir: string): Counted {
-  const distinct = [...new Set(precachedUrls(distDir))];
-  const bytes = distinct.reduce((sum, url) => sum + statSync(join(distDir, decodeURIComponent(url))).size, 0);
-  return { bytes, detail: `${distinct.length} files` };
+/** Kinds of file a static host sends gzipped; the rest (pictures, the packs) go as they are. */
+const compressible = /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/;
+
+/** The bytes a static host sends for a file of the build. */
+export function wireBytes(distDir: string, file: string): number {
+  const path = join(distDir, file);
+  return compressible.test(file) ? gzipBytes(path) : statSync(path).size;
+}
+
+/**
+ * What a phone fetches to be ready offline: the worker script, each file the worker lists itself
+ * (the page and its code), and each pack (src/offline/packs.ts).
+ */
+export function offlineFiles(distDir: string): string[] {
+  const { packs } = JSON.parse(readFileSync(join(distDir, packListFile), 'utf8')) as PackList;
+  return [
+    'sw.js',
+    ...new Set(precachedUrls(distDir).map(decodeURIComponent)),
+    ...packs.map((pack) => pack.file),
+  ];
+}
+
+function offlineOnTheWire(distDir: string): Counted {
+  const files = offlineFiles(distDir);
+  const bytes = files.reduce((sum, file) => sum + wireBytes(distDir, file), 0);
+  return { bytes, detail: `${files.length} files, gzip where a host compresses` };
+}
+
+function offlineRequests(distDir: string): Counted {
+  const files = offlineFiles(distDir);
+  const packs = files.filter((file) => file.endsWith('.zip.gz')).length;
+  return { bytes: files.length, detail: `the worker, ${files.length - 1 - packs} files and ${packs} packs` };
 }
 
 export const sizeBudgets: SizeBudget[] = [
   { name: 'Home screen JS', limit: 5_400, count: homeOf('.js') },
   { name: 'Home screen CSS', limit: 2_300, count: homeOf('.css') },
   { name: 'Largest chunk loaded by any screen', limit: 15_000, count: largestChunk },
-  { name: 'All sign pictures', limit: 10_000_000, count: allPictures(pictureFolderPath) },
-  { name: 'Largest sign picture', limit: 60_000, count: largestPicture(pictureFolderPath) },
-  { name: 'All vector pictures', limit: 5_000_000, count: allPictures(vectorFolderPath) },
-  { name: 'Largest vector picture', limit: 80_000, count: largestPicture(vectorFolderPath) },
-  { name: 'Precache total', limit: 16_000_000, count: precacheTotal },
+  { name: 'All sign pictures', limit: 5_000_000, count: allPictures(vectorFolderPath) },
+  { name: 'Largest sign picture', limit: 80_000, count: largestPicture(vectorFolderPath) },
+  { name: 'Everything offline on the wire', limit: 3_000_000, count: offlineOnTheWire },
+  { name: 'Requests to be offline', limit: 60, unit: 'requests', count: offlineRequests },
 ];
 
 export function checkSizes(distDir: string, budgets: readonly SizeBudget[] = sizeBudgets): SizeResult[] {
-  return budgets.map(({ name, limit, count }) => {
+  return budgets.map(({ name, limit, unit, count }) => {
     const counted = count(distDir);
-    return { name, limit, ...counted, met: counted.bytes <= limit };
+    return { name, limit, unit, ...counted, met: counted.bytes <= limit };
   });
 }
 
@@ -134,13 +163,18 @@ export function shortSize(bytes: number): string {
   return bytes >= 1_000_000 ? `${(bytes / 1_000_000).toFixed(2)} MB` : `${(bytes / 1000).toFixed(1)} kB`;
 }
 
+/** A budget's amount as the table shows it: "9.46 MB", or "43 requests". */
+export function amountText(amount: number, unit?: 'requests'): string {
+  return unit === 'requests' ? `${amount} requests` : shortSize(amount);
+}
+
 export function sizeTable(results: readonly SizeResult[]): string {
   const lines = results.map((result) =>
     [
       result.met ? 'ok  ' : 'OVER',
       result.name.padEnd(36),
-      shortSize(result.bytes).padStart(9),
-      `<= ${shortSize(result.limit)}`.padEnd(12),
+      amountText(result.bytes, result.unit).padStart(12),
+      `<= ${amountText(result.limit, result.unit)}`.padEnd(15),
       result.detail,
     ].join('  '),
   );
@@ -157,7 +191,11 @@ export function reportSizes(
     .filter((result) => !result.met)
     .map(
       (result) =>
-        `Size budget broken: ${result.name} is ${shortSize(result.bytes)} (${result.bytes} B), over ${shortSize(result.limit)}`,
+        `Size budget broken: ${result.name} is ${
+          result.unit
+            ? amountText(result.bytes, result.unit)
+            : `${shortSize(result.bytes)} (${result.bytes} B)`
+        }, over ${amountText(result.limit, result.unit)}`,
     );
   return { table: sizeTable(results), broken };
 }

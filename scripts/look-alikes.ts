@@ -10,7 +10,7 @@ import { dirname } from 'node:path';
 import sharp from 'sharp';
 import { categories } from '../src/catalogue/categories';
 import type { MergedData } from '../src/catalogue/types';
-import { pictureJobs } from './sign-pictures';
+import { signJobs } from './picture-jobs';
 
 /** Side of the thumbnail compared, in pixels: enough for shape and colour areas, too few for detail. */
 const side = 12;
@@ -77,7 +77,7 @@ export async function makeLookAlikes(
   output: string,
   dataFiles: string[],
 ): Promise<boolean> {
-  const jobs = pictureJobs(merged, artwork);
+  const jobs = signJobs(merged, artwork, (key) => key.replace(/\.jpg$/, '.png'));
   const masters = jobs.map((job) => job.master);
   if (
     existsSync(output) &&

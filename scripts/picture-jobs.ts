@@ -1,7 +1,7 @@
 /**
- * What the two picture builds (JPEG cards, SVG detail pictures) share: one job per distinct sign
- * key, a check that every master is there, redoing only what changed, and deleting the outputs
- * of keys that left the data.
+ * What the picture builds (the vector sign pictures, the look-alike thumbnails) share: one job per
+ * distinct sign key, a check that every master is there, redoing only what changed, and deleting
+ * the outputs of keys that left the data.
  */
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';

@@ -1,21 +1,24 @@
 /**
  * Makes everything the app serves that is not source code, into public/: the data files and
- * the combined file, the search index, the sign pictures and vector pictures, the home
- * pictures, the icons and start-up images.
+ * the combined file, the search index, the sign pictures, the home pictures, the icons and
+ * start-up images, and the packs that bring them to the service worker.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { dataSetNames } from '../src/catalogue/categories';
 import { readDataSets, writeDataFiles } from './data-files';
 import { makeLookAlikes } from './look-alikes';
-import { pictureFolderPath, vectorFolderPath } from '../src/catalogue/pictures';
+import { vectorFolderPath } from '../src/catalogue/pictures';
 import { artworkDir, dataDir, publicDir } from './paths';
-import { makeSignPictures, pictureJobs } from './sign-pictures';
 import { makeVectorPictures, vectorJobs } from './vector-pictures';
 import { searchIndexFile, serialiseIndex } from '../src/search/index';
 import { makeHomePictures } from './home-pictures';
 import { makeIcons } from './icons';
+import { packGroups, writePacks } from './offline-packs';
+
+/** The folder of the JPEG card pictures of earlier versions, removed from a public/ they were built into. */
+const formerPictureFolder = 'img/bus-and-cycle-signs-jpg';
 
 async function main(): Promise<void> {
   const started = performance.now();
@@ -24,17 +27,16 @@ async function main(): Promise<void> {
   await writeDataFiles(join(publicDir, 'data'), merged);
   await mkdir(join(publicDir, dirname(searchIndexFile)), { recursive: true });
   await writeFile(join(publicDir, searchIndexFile), serialiseIndex(merged));
-  const made = await makeSignPictures(pictureJobs(merged, artwork), join(publicDir, pictureFolderPath));
+  await rm(join(publicDir, formerPictureFolder), { recursive: true, force: true });
   const vectors = await makeVectorPictures(vectorJobs(merged, artwork), join(publicDir, vectorFolderPath));
   const dataFiles = dataSetNames.map((name) => join(dataDir, `${name}.json`));
   await makeLookAlikes(merged, artwork, join(publicDir, 'data', 'look-alikes.json'), dataFiles);
   await makeHomePictures(artwork, join(publicDir, 'img'));
   await makeIcons(join(publicDir, 'res'));
   await writeFile(join(publicDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+  const { packs } = await writePacks(packGroups(merged), publicDir);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  console.log(
-    `Assets ready in public/ (${made} sign pictures and ${vectors} vector pictures made, ${seconds} s)`,
-  );
+  console.log(`Assets ready in public/ (${vectors} sign pictures made, ${packs.length} packs, ${seconds} s)`);
 }
 
 main().catch((error: unknown) => {

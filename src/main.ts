@@ -47,9 +47,9 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
         const update = () => void import('./updates').then((m) => m.switchSafely(registration));
         if (registration.waiting) update();
         registration.addEventListener('updatefound', update);
-        // Telling the user comes long after start-up (once the worker has precached everything),
-        // so its code waits until then.
-        return import('./offline-ready').then((module) => module.tellOfflineReadyOnce());
+        // Telling the user how far storing for offline use has come is no part of start-up, so
+        // its code loads after it.
+        return import('./offline-ready').then((module) => module.tellOfflineReadyOnce(registration));
       })
       .catch((error: unknown) => console.error(error));
   });

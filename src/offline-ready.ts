@@ -1,5 +1,7 @@
+import { progressMessage, progressQuestion, type OfflineProgress } from './offline/packs';
 import { getObject, setObject } from './store';
 import { showNotice } from './toolkit';
+import './offline/notice.css';
 
 /** Remembers that the user has been told the app works offline; no "jpg" in it, so it is no saved sign. */
 export const offlineToldKey = 'quelbrin.offline-ready';
@@ -7,18 +9,58 @@ export const offlineToldKey = 'quelbrin.offline-ready';
 /** Fired on the window once the app is stored for offline use and the user has been told. */
 export const offlineReadyEvent = 'quelbrin-offline-ready';
 
+/** The notice of how far storing has come; an install that carries on from an earlier one says so. */
+export function progressText({ done, total, resumed }: OfflineProgress): string {
+  const counted = `${done} of ${total} categories`;
+  return resumed
+    ? `Saving signs for offline use, carrying on from last time: ${counted}`
+    : `Saving signs for offline use: ${counted}`;
+}
+
+const isProgress = (data: unknown): data is OfflineProgress =>
+  typeof data === 'object' && data !== null && (data as { type?: unknown }).type === progressMessage;
+
 /**
- * Says once, in passing, that everything is stored for offline use: when the worker has precached
- * the app and controls this page, which with clientsClaim first happens during the first visit.
+ * Shows, in passing, how far the worker has come storing the app for offline use, then says once
+ * that everything is stored: when the worker controls this page, which with clientsClaim first
+ * happens during the first visit, once it has stored everything. Each notice is read out politely,
+ * never takes focus and lets taps through; after "Ready to work offline" nothing more is shown.
  */
-export function tellOfflineReadyOnce(): void {
-  if (getObject(offlineToldKey) !== undefined) return;
+export function tellOfflineReadyOnce(registration: ServiceWorkerRegistration): void {
+  const told = () => getObject(offlineToldKey) !== undefined;
+  if (told()) return;
+  const workers = navigator.serviceWorker;
+  let latest: OfflineProgress | undefined;
+  const showProgress = (event: MessageEvent) => {
+    // A message sent just before its install failed may come in after the failure was told.
+    const stopped = (event.source as ServiceWorker | null)?.state === 'redundant';
+    if (!isProgress(event.data) || stopped || told() || workers.controller) return;
+    latest = event.data;
+    showNotice(progressText(latest), true);
+  };
   const tell = (): void => {
-    if (!navigator.serviceWorker.controller || getObject(offlineToldKey) !== undefined) return;
+    if (!workers.controller || told()) return;
+    workers.removeEventListener('message', showProgress);
     setObject(offlineToldKey, { told: true });
     showNotice('Ready to work offline');
     window.dispatchEvent(new Event(offlineReadyEvent));
   };
-  if (navigator.serviceWorker.controller) tell();
-  else navigator.serviceWorker.addEventListener('controllerchange', tell, { once: true });
+  if (workers.controller) return tell();
+  workers.addEventListener('message', showProgress);
+  workers.addEventListener('controllerchange', tell, { once: true });
+  const installing = registration.installing ?? registration.waiting;
+  // The worker may have started before this page listened: it answers with how far it is.
+  installing?.postMessage({ type: progressQuestion });
+  if (!installing) return;
+  // A network lost part way fails the install. Once it is back, installing again carries on from
+  // what was stored.
+  installing.addEventListener('statechange', () => {
+    if (installing.state !== 'redundant' || workers.controller || told()) return;
+    const stopped = latest ? ` at ${latest.done} of ${latest.total} categories` : '';
+    showNotice(`Saving signs for offline use stopped${stopped}. It carries on when the network is back.`);
+  });
+  const script = installing.scriptURL;
+  window.addEventListener('online', () => {
+    if (!workers.controller) workers.register(script).catch((error: unknown) => console.error(error));
+  });
 }

@@ -3,10 +3,10 @@
  * (a screen's code loads when the screen first opens), but a new worker drops the old version's
  * files from its precache as it takes over. So before a waiting worker is told to take over,
  * the running version's code is copied into a cache of its own, which the worker serves for any
- * code address its precache no longer holds (see vite.config.ts). The copy holds one version:
+ * code address its precache no longer holds (see src/sw.ts). The copy holds one version:
  * each update replaces it. The saved signs live in localStorage, which none of this touches.
  */
-export const keptCodeCache = 'quelbrin-running-code';
+import { keptCodeCache } from './offline/packs';
 
 const isCode = (url: URL) => url.pathname.includes('/assets/');
 

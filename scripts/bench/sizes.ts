@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { checkSizes, shortSize } from '../check-sizes';
+import { amountText, checkSizes, shortSize } from '../check-sizes';
 import { root } from '../paths';
 import type { Measure } from './measure';
 import type { Row } from './table';
@@ -10,8 +10,10 @@ export const sizesMeasure: Measure = {
   rows: async () =>
     checkSizes(join(root, 'dist')).map((result): Row => ({
       measure: `${result.name} (${result.detail})`,
-      value: `${shortSize(result.bytes)} (${result.bytes.toLocaleString('en-GB')} B)`,
-      budget: `<= ${shortSize(result.limit)}`,
+      value: result.unit
+        ? amountText(result.bytes, result.unit)
+        : `${shortSize(result.bytes)} (${result.bytes.toLocaleString('en-GB')} B)`,
+      budget: `<= ${amountText(result.limit, result.unit)}`,
       met: result.met,
     })),
 };

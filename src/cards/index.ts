@@ -1,4 +1,4 @@
-import { pictureFolder, pictureLongSide, placeholderPicture } from '../catalogue';
+import { pictureLongSide, pictureOf, placeholderPicture } from '../catalogue';
 import { isSaved } from '../store';
 import { enhance, h } from '../toolkit';
 
@@ -23,19 +23,33 @@ export function saveSignBox(signKey: string, caption: string): DocumentFragment 
 }
 
 /**
- * The picture of a card template, pointing at the placeholder picture until it is filled. Every
- * picture is shown in a square of its long side, so a card keeps its height while it loads.
+ * The picture of a card template. Its sign is the placeholder word until a builder fills in the
+ * sign key; it has no source until then (showSignPicture), so a template points at no file. Every
+ * picture is shown in a square box, so a card keeps its height while it loads.
  */
 export function signPicture(): HTMLImageElement {
   return h('img', {
     class: 'sign',
-    src: pictureFolder + placeholderPicture,
+    'data-sign': placeholderPicture,
     alt: '',
     width: pictureLongSide,
     height: pictureLongSide,
     loading: 'lazy',
     decoding: 'async',
   });
+}
+
+/**
+ * Points a filled card's picture at its sign's picture and gives it its text alternative; returns
+ * the picture, if the card has one.
+ */
+export function showSignPicture(card: Element, alt = ''): HTMLImageElement | null {
+  const picture = card.querySelector<HTMLImageElement>('img[data-sign]');
+  const signKey = picture?.dataset.sign;
+  if (!picture || !signKey || signKey === placeholderPicture) return picture;
+  picture.src = pictureOf(signKey);
+  picture.alt = alt;
+  return picture;
 }
 
 /** A card with a title bar and a body, as the listing screens' templates use. */

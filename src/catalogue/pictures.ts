@@ -1,18 +1,14 @@
-/** The long side, in pixels, of every sign picture the build makes: 40% of a 390 px phone at 3x density. */
+/**
+ * The side, in CSS pixels of the markup's width and height, of the square box a sign picture is
+ * laid out in before it loads (the page's styles then size the box). The pictures themselves are
+ * vector drawings, sharp at any size and density.
+ */
 export const pictureLongSide = 480;
 
-/** Every sign picture lives in this one folder (from the site's root), whatever the sign's category. */
-export const pictureFolderPath = 'img/bus-and-cycle-signs-jpg';
-
-/** The picture folder as pages address it. */
-export const pictureFolder = `./${pictureFolderPath}/`;
-
-/** The address of a sign's picture, from its sign key. */
-export function pictureOf(signKey: string): string {
-  return pictureFolder + signKey;
-}
-
-/** The grey picture a card template shows until it is filled; it is no sign's picture. */
+/**
+ * The placeholder word of a card template's picture: the template's picture carries it as its sign
+ * until a builder fills in the sign key (see src/cards).
+ */
 export const placeholderPicture = 'image.jpg';
 
 /** The home screen's pictures (from the site's root), one for each of its choices, by screen. */
@@ -25,7 +21,10 @@ export const homePictures = {
 /** Width and height of the home pictures as the build makes them and the home screen shows them. */
 export const homePictureSize = { width: 720, height: 360 } as const;
 
-/** The vector pictures, made for the detail screen, in a folder of their own (from the site's root). */
+/**
+ * Every sign picture, on the cards and on the detail screen, is a vector drawing in this one folder
+ * (from the site's root), whatever the sign's category.
+ */
 export const vectorFolderPath = 'img/signs-svg';
 
 /** The same folder as the app addresses it. */
@@ -36,7 +35,7 @@ export function vectorNameOf(signKey: string): string {
   return `${signKey.replace(/\.jpg$/, '')}.svg`;
 }
 
-/** The address of a sign's vector picture, from its sign key. */
-export function vectorOf(signKey: string): string {
+/** The address of a sign's picture, from its sign key. */
+export function pictureOf(signKey: string): string {
   return vectorFolder + vectorNameOf(signKey);
 }

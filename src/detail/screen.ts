@@ -1,5 +1,5 @@
 import { addressOf, enhance, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
-import { loadMergedData, vectorOf } from '../catalogue';
+import { loadMergedData, pictureOf } from '../catalogue';
 import { saveSignBox } from '../cards';
 import { attachCommon } from '../screens/common';
 import { homeScreen } from '../screens/home';
@@ -17,7 +17,7 @@ const keyShape = /^[\w.+-]{1,40}\.jpg$/;
 function pictureFrame(signKey: string): HTMLElement {
   const picture = h('img', {
     class: 'detail-picture',
-    src: vectorOf(signKey),
+    src: pictureOf(signKey),
     alt: '',
     decoding: 'async',
     fetchpriority: 'high',

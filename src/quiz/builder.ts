@@ -1,5 +1,5 @@
 import type { DataSet, DataSetName, MergedData } from '../catalogue';
-import { cardShell, signPicture } from '../cards';
+import { cardShell, showSignPicture, signPicture } from '../cards';
 import { copyCard, enhance, fillFirst, h, type ScreenView } from '../toolkit';
 
 /** A source of uniformly random numbers in [0, 1). */
@@ -111,8 +111,7 @@ export function createImages(build: QuizBuild, data: DataSet, amount: number): v
       if (offset === 0) fillFirst(card, `button${desc[0]}`, 'correct');
     });
     for (const unfilled of desc.slice(records.length)) card.querySelector(`.button${unfilled}`)?.remove();
-    const picture = card.querySelector('img');
-    if (picture) picture.alt = `Sign for question ${number}`;
+    showSignPicture(card, `Sign for question ${number}`);
     view.content.append(card);
   }
   enhance(view.content);

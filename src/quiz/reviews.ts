@@ -1,4 +1,4 @@
-import { pictureFolder } from '../catalogue';
+import { placeholderPicture } from '../catalogue';
 import { onTap, type ScreenView } from '../toolkit';
 
 /** The learning memory, loaded on the first tap rather than with the home screen or the quiz (it comes with Practise). */
@@ -13,9 +13,9 @@ export function attachReviews(view: ScreenView): void {
     const card = button.closest<HTMLElement>('.quiz-card');
     if (!card || card.dataset.reviewed !== undefined) return;
     card.dataset.reviewed = '';
-    const key = card.querySelector('img')?.getAttribute('src')?.replace(pictureFolder, '') ?? '';
+    const key = card.querySelector<HTMLElement>('img[data-sign]')?.dataset.sign ?? '';
     const right = button.classList.contains('correct');
-    if (key === '' || key === 'image.jpg') return;
+    if (key === '' || key === placeholderPicture) return;
     void memoryModule()
       .then((memory) => memory.recordAnswer(memory.sharedMemory(), key, right, 'quiz'))
       .catch((error: unknown) => console.error(error));

@@ -1,4 +1,4 @@
-import { appendCards, cardShell, saveSignBox, signPicture } from '../cards';
+import { appendCards, cardShell, saveSignBox, showSignPicture, signPicture } from '../cards';
 import { findCategory, loadDataSet, type CategoryEntry, type DataSet } from '../catalogue';
 import { copyCard, fillFirst, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { attachCommon } from './common';
@@ -14,8 +14,7 @@ export function createImages(view: ScreenView, data: DataSet): Promise<void> {
     fillFirst(card, 'description', record.FIELD2);
     fillFirst(card, 'image.jpg', record.FIELD3);
     fillFirst(card, 'checkbox', saveSignBox(record.FIELD3, record.FIELD2));
-    const picture = card.querySelector('img');
-    if (picture) picture.alt = record.FIELD2;
+    const picture = showSignPicture(card, record.FIELD2);
     if (picture) linkPictureToSign(picture, record.FIELD3, record.FIELD2);
     return card;
   });

@@ -1,4 +1,4 @@
-import { appendCards, cardShell, signPicture } from '../cards';
+import { appendCards, cardShell, showSignPicture, signPicture } from '../cards';
 import { list } from '../store';
 import { copyCard, fillFirst, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { attachCommon } from './common';
@@ -14,8 +14,7 @@ export function createSavedCards(view: ScreenView): Promise<void> {
     fillFirst(card, 'description', caption);
     fillFirst(card, 'image.jpg', key);
     fillFirst(card, 'image.jpg', key);
-    const picture = card.querySelector('img');
-    if (picture) picture.alt = caption;
+    const picture = showSignPicture(card, caption);
     if (picture) linkPictureToSign(picture, key, caption);
     return card;
   });

@@ -15,14 +15,16 @@ function noticeRegion(): HTMLElement {
 
 /**
  * Tells the user something in passing: shown briefly at the foot of the screen and read out
- * politely. It never takes focus and never stands in the way of a tap.
+ * politely. It never takes focus and never stands in the way of a tap. A lasting notice (how far
+ * something has come) stays until the next notice replaces it.
  */
-export function showNotice(text: string): void {
+export function showNotice(text: string, lasting = false): void {
   const shown = noticeRegion();
   shown.textContent = text;
   shown.classList.add('shown');
+  shown.classList.toggle('lasting', lasting);
   clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => shown.classList.remove('shown'), shownMs);
+  if (!lasting) hideTimer = setTimeout(() => shown.classList.remove('shown'), shownMs);
 }
 
 let announcer: HTMLElement | undefined;

@@ -101,11 +101,28 @@ export async function tapLink(page: Page, name: string, title: string): Promise<
 }
 
 /**
- * Waits until the service worker controls the page, which it does once it has precached the whole
- * app (some 1,400 files): that takes a while when other test files share the machine.
+ * Waits until the service worker controls the page, which it does once it has stored the whole
+ * app: that takes a while when other test files share the machine.
  */
 export async function untilStored(page: Page, timeout = 90_000): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout });
+}
+
+/**
+ * A phone page whose worker has stored the app and controls the page: the first visit done. It
+ * also gives every address the context asked for, the page's and the worker's.
+ */
+export async function firstVisit(
+  address = appUrl(''),
+): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
+  const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
+  const requested: string[] = [];
+  context.on('request', (request) => requested.push(request.url()));
+  await page.goto(address);
+  await page.waitForSelector('.home-heading');
+  // The worker takes control only once it has stored everything (clientsClaim), with no reload.
+  await untilStored(page);
+  return { context, page, requested };
 }
 
 /**
@@ -115,4 +132,38 @@ export async function untilStored(page: Page, timeout = 90_000): Promise<void> {
  */
 export function readFirst(page: Page): Promise<void> {
   return page.waitForTimeout(doubleTapMs + 50);
+}
+
+/**
+ * Loads every picture of the open screen, the lazy ones too, and reports how many there are and
+ * which did not decode. Pictures are read through the page, so they come from wherever the page
+ * gets them (here the worker's cache).
+ */
+export const screenPictures = (page: Page) =>
+  page.$$eval('.screen img', async (found) => {
+    const images = found as HTMLImageElement[];
+    for (const image of images) image.loading = 'eager';
+    await Promise.allSettled(images.map((image) => image.decode()));
+    return {
+      count: images.length,
+      broken: images.filter((image) => image.naturalWidth === 0).map((image) => image.getAttribute('src')),
+    };
+  });
+
+/**
+ * Does what the browser does on each launch, looking for a changed worker script, and waits until
+ * the new version's worker has taken over the page.
+ */
+export async function untilUpdated(page: Page): Promise<void> {
+  const takenOver = page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
+        setTimeout(() => reject(new Error('No new worker took over within 20 s')), 20_000);
+      }),
+  );
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  await takenOver;
 }

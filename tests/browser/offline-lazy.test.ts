@@ -1,24 +1,15 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { appUrl, phonePage, tapLink, titleIs, untilStored, useChromium } from './chromium';
+import { appUrl, firstVisit, tapLink, titleIs, untilUpdated, useChromium } from './chromium';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist');
 
 useChromium();
-
-/** A phone page whose worker has precached the app and controls the page: the first visit done. */
-async function firstVisit(address: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
-  await page.goto(address);
-  await page.waitForSelector('.home-heading');
-  await untilStored(page);
-  return { context, page };
-}
 
 /** Waits until the detail screen's picture is decoded and the screen's own styles apply. */
 const detailShown = (page: Page) =>
@@ -138,17 +129,7 @@ describe('an update to a version whose lazily loaded code differs', () => {
         localStorage.setItem('610.jpg', JSON.stringify({ id: '610.jpg', caption: 'Keep left' }));
       });
       published = true;
-      const takenOver = page.evaluate(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
-            setTimeout(() => reject(new Error('No new worker took over within 20 s')), 20_000);
-          }),
-      );
-      await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
-      });
-      await takenOver;
+      await untilUpdated(page);
 
       // The old page goes on, offline, and opens screens whose code the new precache dropped.
       await context.setOffline(true);

@@ -1,21 +1,39 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import { gunzipSync, unzipSync } from 'fflate';
 import { preview, type Plugin } from 'vite';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { filesUnder } from '../../scripts/check-sizes';
 import { precachedUrls } from '../../scripts/precache';
 import { categories } from '../../src/catalogue/categories';
-import { pictureFolderPath, placeholderPicture } from '../../src/catalogue/pictures';
-import { appUrl, phonePage, tapLink, titleIs, untilStored, useChromium } from './chromium';
+import { packListFile, type PackList } from '../../src/offline/packs';
+import {
+  appUrl,
+  firstVisit,
+  phonePage,
+  screenPictures,
+  tapLink,
+  titleIs,
+  untilUpdated,
+  useChromium,
+} from './chromium';
 
 const dist = join(import.meta.dirname, '..', '..', 'dist');
 
 useChromium();
 
-/** Built files the app itself never asks for: the worker and its runtime, and the note for crawlers. */
+/**
+ * Built files the app itself never asks for: the worker, the packs that bring files to it and
+ * their list, the note for crawlers, and the launcher icons and start-up images by screen density,
+ * which neither the page nor the web app manifest names.
+ */
 const notForTheApp = (file: string) =>
-  file === 'sw.js' || /^workbox-[\w-]+\.js$/.test(file) || file === 'robots.txt';
+  file === 'sw.js' ||
+  file === 'robots.txt' ||
+  file.startsWith('img/packs/') ||
+  /^res\/(icon|screen)-[a-z]+dpi(-[a-z]+)?\.png$/.test(file);
+
+const packList = () => JSON.parse(readFileSync(join(dist, packListFile), 'utf8')) as PackList;
 
 function cardCount(dataset: string): number {
   const framed = JSON.parse(readFileSync(join(dist, 'data', `${dataset}.json`), 'utf8')) as Record<
@@ -26,59 +44,33 @@ function cardCount(dataset: string): number {
 }
 
 /**
- * Loads every picture of the open screen, the lazy ones too, and reports how many there are and
- * which did not decode. Pictures are read through the page, so they come from wherever the page
- * gets them (here the worker's cache).
- */
-const pictures = (page: Page) =>
-  page.$$eval('.screen img', async (found) => {
-    const images = found as HTMLImageElement[];
-    for (const image of images) image.loading = 'eager';
-    await Promise.allSettled(images.map((image) => image.decode()));
-    return {
-      count: images.length,
-      broken: images.filter((image) => image.naturalWidth === 0).map((image) => image.getAttribute('src')),
-    };
-  });
-
-/** A phone page whose worker has precached the app and controls the page: the first visit done. */
-async function firstVisit(
-  address = appUrl(''),
-): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
-  const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
-  const requested: string[] = [];
-  context.on('request', (request) => requested.push(request.url()));
-  await page.goto(address);
-  await page.waitForSelector('.home-heading');
-  // The worker takes control only once it has precached everything (clientsClaim), with no reload.
-  await untilStored(page);
-  return { context, page, requested };
-}
-
-/**
  * A server of the build whose next release can be switched on: the same files, but a start page
  * that carries a marker, and so a worker whose precache list has a new revision for it.
  */
 async function serveTwoVersions(): Promise<{
   url: string;
   publishNext: () => void;
+  /** The paths asked for since the next release was published. */
+  askedSince: string[];
   close: () => Promise<void>;
 }> {
   const marker = '<meta name="quelbrin-build" content="next" />';
   const built = (file: string) => readFileSync(join(dist, file), 'utf8');
   let next = false;
+  const askedSince: string[] = [];
   const nextRelease: Plugin = {
     name: 'next-release',
     configurePreviewServer(server) {
       server.middlewares.use((request, response, pass) => {
         const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+        if (next) askedSince.push(path);
         if (!next || !['/', '/index.html', '/sw.js'].includes(path)) return pass();
         const worker = path === '/sw.js';
         response.setHeader('Content-Type', worker ? 'text/javascript' : 'text/html');
         response.setHeader('Cache-Control', 'no-cache');
         response.end(
           worker
-            ? built('sw.js').replace(/(url:\s*"index\.html",\s*revision:\s*")[^"]*/, '$1next')
+            ? built('sw.js').replace(/("revision":")[^"]*(","url":"index\.html")/, '$1next$2')
             : built('index.html').replace('</head>', `${marker}</head>`),
         );
       });
@@ -97,31 +89,44 @@ async function serveTwoVersions(): Promise<{
     publishNext: () => {
       next = true;
     },
+    askedSince,
     close: () => server.close(),
   };
 }
 
-describe('the precache', () => {
-  it('holds every file the build serves to the app, and nothing that is not built', () => {
-    const precached = precachedUrls(dist);
+describe('what the worker stores', () => {
+  it('is every file the build serves to the app, listed once, each pack holding its files as built', () => {
+    const { packs } = packList();
+    const packed = packs.flatMap((pack) => pack.files);
+    const stored = [...precachedUrls(dist), ...packed];
     const served = filesUnder(dist).filter((file) => !notForTheApp(file));
-    expect(served.filter((file) => !precached.includes(file))).toEqual([]);
-    expect(precached.filter((url) => !served.includes(url))).toEqual([]);
-    expect(new Set(precached).size).toBe(precached.length);
-    // The kinds of file that must be there, whatever else changes.
+    expect(served.filter((file) => !stored.includes(file))).toEqual([]);
+    expect(stored.filter((url) => !served.includes(url))).toEqual([]);
+    expect(new Set(stored).size).toBe(stored.length);
+    // The worker lists the page and its code itself; everything else comes in the packs.
+    expect(
+      precachedUrls(dist).filter((url) => !/^(index\.html|manifest\.webmanifest|assets\/.+)$/.test(url)),
+    ).toEqual([]);
     for (const needed of [
-      'index.html',
-      'manifest.webmanifest',
       'data/mergeddata.json',
       'data/warning_data.json',
       'img/revise.webp',
-      `${pictureFolderPath}/${placeholderPicture}`,
+      'res/icon-192.png',
     ]) {
-      expect(precached).toContain(needed);
+      expect(packed).toContain(needed);
     }
-    expect(precached.filter((url) => url.startsWith('data/'))).toHaveLength(20);
-    expect(precached.some((url) => /^assets\/.+\.js$/.test(url))).toBe(true);
-    expect(precached.some((url) => /^assets\/.+\.css$/.test(url))).toBe(true);
+    expect(packed.filter((url) => url.startsWith('data/'))).toHaveLength(20);
+    expect(packs.filter((pack) => pack.category).map((pack) => pack.name)).toEqual(
+      categories.map((entry) => entry.screen),
+    );
+    for (const pack of packs) {
+      expect(pack.file).toBe(`img/packs/${pack.name}-${pack.hash}.zip.gz`);
+      const files = unzipSync(gunzipSync(readFileSync(join(dist, pack.file))));
+      expect(Object.keys(files).sort()).toEqual([...pack.files].sort());
+      for (const file of pack.files) {
+        expect(Buffer.from(files[file] ?? []).equals(readFileSync(join(dist, file))), file).toBe(true);
+      }
+    }
   });
 });
 
@@ -186,14 +191,14 @@ describe('after the first visit, with no network', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('.home-heading');
-    expect(await pictures(page)).toEqual({ count: 3, broken: [] });
+    expect(await screenPictures(page)).toEqual({ count: 3, broken: [] });
 
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     for (const [index, entry] of categories.entries()) {
       await tapLink(page, entry.label, entry.title);
       // The cards below the first screenful are built just after the screen opens.
       await page.waitForSelector('#content:not([aria-busy])');
-      expect({ screen: entry.screen, ...(await pictures(page)) }).toEqual({
+      expect({ screen: entry.screen, ...(await screenPictures(page)) }).toEqual({
         screen: entry.screen,
         count: cardCount(entry.dataset),
         broken: [],
@@ -207,12 +212,12 @@ describe('after the first visit, with no network', () => {
     await page.waitForSelector('.home-heading');
 
     await tapLink(page, 'View saved signs', 'Saved signs');
-    expect(await pictures(page)).toEqual({ count: 1, broken: [] });
+    expect(await screenPictures(page)).toEqual({ count: 1, broken: [] });
     await page.goBack();
     await page.waitForSelector('.home-heading');
 
     await tapLink(page, 'Take the quiz!', 'Quiz');
-    expect(await pictures(page)).toEqual({ count: 20, broken: [] });
+    expect(await screenPictures(page)).toEqual({ count: 20, broken: [] });
     await context.close();
   });
 
@@ -226,18 +231,10 @@ describe('after the first visit, with no network', () => {
     });
 
     versions.publishNext();
-    const takenOver = page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve());
-          setTimeout(() => reject(new Error('No new worker took over within 15 s')), 15_000);
-        }),
-    );
-    // What the browser does on each launch: look for a changed worker script.
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await takenOver;
+    await untilUpdated(page);
+    // No picture changed, so none was fetched again: only the worker and the changed start page.
+    expect(versions.askedSince.filter((path) => path.startsWith('/img/'))).toEqual([]);
+    expect(versions.askedSince).toContain('/index.html');
     // The open screen went on as it was: no reload, still the old start page.
     expect(await page.evaluate(() => (window as { stillOpen?: boolean }).stillOpen)).toBe(true);
     expect(await page.locator('meta[name="quelbrin-build"]').count()).toBe(0);
@@ -248,7 +245,7 @@ describe('after the first visit, with no network', () => {
     expect(await page.getAttribute('meta[name="quelbrin-build"]', 'content')).toBe('next');
     await tapLink(page, 'View saved signs', 'Saved signs');
     expect(await page.locator('#content .card-bar').allTextContents()).toEqual(['Stop and give way']);
-    expect(await pictures(page)).toEqual({ count: 1, broken: [] });
+    expect(await screenPictures(page)).toEqual({ count: 1, broken: [] });
     await context.close();
   });
 });

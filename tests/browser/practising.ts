@@ -4,7 +4,7 @@ import type { MergedData } from '../../src/catalogue';
 import { appUrl } from './chromium';
 
 export const memoryKey = 'quelbrin-memory';
-const folder = './img/bus-and-cycle-signs-jpg/';
+const folder = './img/signs-svg/';
 let meanings: Promise<Map<string, Set<string>>> | undefined;
 
 /** The signs of each description, read once from the app's own data. */
@@ -20,7 +20,9 @@ function signsByMeaning(): Promise<Map<string, Set<string>>> {
   return meanings;
 }
 
-export const keyOf = (src: string | null): string => (src ?? '').replace(folder, '');
+/** The sign key of a picture address: every key is its diagram name with .jpg. */
+export const keyOf = (src: string | null): string =>
+  (src ?? '').replace(folder, '').replace(/\.svg$/, '.jpg');
 
 /** The sign key of the question on screen, read the way a person would: from its picture or its text. */
 export async function answerOf(page: Page): Promise<string> {

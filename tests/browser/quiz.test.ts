@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { pictureFolder, type DataSetName, type MergedData } from '../../src/catalogue';
+import { pictureOf, type DataSetName, type MergedData } from '../../src/catalogue';
 import { allotments } from '../../src/quiz/builder';
 import { appUrl, phonePage, useChromium } from './chromium';
 
@@ -64,8 +64,9 @@ describe('the quiz screen', () => {
     const first = await questions(page);
     expect(first.map((q) => q.title)).toEqual(askedFrom.map((_, index) => `Q${index + 1}`));
     first.forEach((question, index) => {
-      const key = question.picture.replace(pictureFolder, '');
-      const answer = shipped[askedFrom[index] as DataSetName].find((record) => record.FIELD3 === key);
+      const answer = shipped[askedFrom[index] as DataSetName].find(
+        (record) => pictureOf(record.FIELD3) === question.picture,
+      );
       expect([question.options, question.right, question.coloured]).toEqual([4, [answer?.FIELD2], 0]);
     });
     const picture = page.locator('#content .quiz-card img').first();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { pictureFolder } from '../../src/catalogue/pictures';
+import { pictureOf } from '../../src/catalogue/pictures';
 import { appUrl, phonePage, readFirst, tapLink, titleIs, useChromium } from './chromium';
 
 useChromium();
@@ -36,7 +36,7 @@ describe('the typical road', () => {
     await page.goBack();
     await page.waitForSelector('.home-heading');
     await tapLink(page, 'View saved signs', 'Saved signs');
-    expect(await savedCards(page)).toEqual([{ caption, src: `${pictureFolder}${key}`, key }]);
+    expect(await savedCards(page)).toEqual([{ caption, src: pictureOf(key ?? ''), key }]);
     const picture = page.locator('#content img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 

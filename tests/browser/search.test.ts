@@ -56,7 +56,7 @@ describe('search', () => {
       href: '#/sign/610.jpg',
       description: 'Keep left: pass to the left of the obstruction or island',
       category: 'Regulatory signs',
-      picture: './img/bus-and-cycle-signs-jpg/610.jpg',
+      picture: './img/signs-svg/610.svg',
     });
 
     await field.fill('plate restriction buses');

@@ -64,7 +64,7 @@ describe('the category table', () => {
     expect(new Set(categories.map((entry) => entry.dataset)).size).toBe(18);
   });
 
-  it('addresses every picture in the one folder', () => {
-    expect(pictureOf('953+953.2.jpg')).toBe('./img/bus-and-cycle-signs-jpg/953+953.2.jpg');
+  it('addresses every picture, a vector drawing named after the sign key, in the one folder', () => {
+    expect(pictureOf('953+953.2.jpg')).toBe('./img/signs-svg/953+953.2.svg');
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dataSetNames,
-  pictureFolder,
+  pictureOf,
   type DataSetName,
   type MergedData,
   type SignRecord,
@@ -9,8 +9,6 @@ import {
 import { allotments, buildQuiz, generateRandom, type RandomSource } from '../../src/quiz/builder';
 import { quizScreen } from '../../src/quiz/screen';
 import { renderScreen, type ScreenView } from '../../src/toolkit';
-
-const folder = pictureFolder;
 
 function records(dataset: string, count: number): SignRecord[] {
   return Array.from({ length: count }, (_, index) => ({
@@ -69,7 +67,7 @@ function lookup(merged: MergedData) {
   const all = dataSetNames.flatMap((name) => merged[name]);
   return {
     byText: (text: string) => all.find((record) => record.FIELD2 === text),
-    byPicture: (src: string) => all.find((record) => folder + record.FIELD3 === src),
+    byPicture: (src: string) => all.find((record) => pictureOf(record.FIELD3) === src),
   };
 }
 
@@ -156,7 +154,7 @@ describe('building the quiz', () => {
       expect(text).not.toContain(word);
     }
     for (const picture of view.content.querySelectorAll('img')) {
-      expect(picture.getAttribute('src')).not.toBe(`${folder}image.jpg`);
+      expect(picture.getAttribute('src')).toMatch(/^\.\/img\/signs-svg\/.+\.svg$/);
     }
   });
 
@@ -166,7 +164,7 @@ describe('building the quiz', () => {
     const unallotted = dataSetNames.filter((name) => !askedFrom.includes(name));
     expect(unallotted).toHaveLength(8);
     for (const name of unallotted) {
-      for (const record of merged[name]) expect(pictures).not.toContain(folder + record.FIELD3);
+      for (const record of merged[name]) expect(pictures).not.toContain(pictureOf(record.FIELD3));
     }
   });
 
@@ -199,7 +197,7 @@ describe('building the quiz', () => {
     const merged = { ...fixture(), busandcycle_data: odd };
     const view = build(merged, replay(0.4, 0.9, 0.1));
     const [first] = shown(view);
-    const answer = odd.find((record) => folder + record.FIELD3 === first?.picture);
+    const answer = odd.find((record) => pictureOf(record.FIELD3) === first?.picture);
     expect(answer).toBeDefined();
     expect(first?.options.sort()).toEqual(odd.map((record) => record.FIELD2).sort());
     const card = view.content.querySelector('.quiz-card');
@@ -282,7 +280,7 @@ describe('options that would read the same', () => {
     expect(first?.options.slice().sort()).toEqual(expected.slice().sort());
     expect(new Set(first?.options).size).toBe(4);
     const answer = data[order[0] as number];
-    expect(first?.picture).toBe(folder + answer?.FIELD3);
+    expect(first?.picture).toBe(pictureOf(answer?.FIELD3 ?? ''));
     const right = first?.marks.findIndex((marks) => marks.includes('correct')) ?? -1;
     expect(first?.options[right]).toBe(answer?.FIELD2);
     expect(first?.marks.filter((marks) => marks.includes('correct'))).toHaveLength(1);
@@ -325,7 +323,7 @@ describe('options that would read the same', () => {
         'shared meaning 1',
         'shared meaning 2',
       ]);
-      const answer = three.find((record) => folder + record.FIELD3 === first?.picture);
+      const answer = three.find((record) => pictureOf(record.FIELD3) === first?.picture);
       const right = first?.marks.findIndex((marks) => marks.includes('correct')) ?? -1;
       expect(first?.options[right]).toBe(answer?.FIELD2);
     }

@@ -11,8 +11,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
-import { makeSignPictures } from '../../scripts/sign-pictures';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { artworkDir, artworkVariable } from '../../scripts/paths';
 import { makeVectorPictures, optimiseVector } from '../../scripts/vector-pictures';
 
 const work = mkdtempSync(join(tmpdir(), 'quelbrin-vectors-'));
@@ -80,22 +80,23 @@ describe('the vector picture build', () => {
 });
 
 describe('outputs of keys that left the data', () => {
-  it('are deleted from both picture folders, and the placeholder stays', async () => {
-    const png = join(work, 'masters', 'kept.png');
-    await sharp({ create: { width: 64, height: 32, channels: 4, background: '#ff0000' } })
-      .png()
-      .toFile(png);
-    const jpegs = join(work, 'jpegs');
+  it('are deleted from the picture folder', async () => {
     const svgs = join(work, 'svgs');
-    mkdirSync(jpegs, { recursive: true });
     mkdirSync(svgs, { recursive: true });
-    writeFileSync(join(jpegs, 'gone.jpg'), 'old');
     writeFileSync(join(svgs, 'gone.svg'), 'old');
-
-    await makeSignPictures([{ key: 'kept.jpg', master: png }], jpegs);
     await makeVectorPictures([{ key: 'kept.jpg', master: vectorMaster('kept.svg', square('red')) }], svgs);
-    expect(readdirSync(jpegs).sort()).toEqual(['image.jpg', 'kept.jpg']);
     expect(readdirSync(svgs)).toEqual(['kept.svg']);
     expect(existsSync(join(svgs, 'gone.svg'))).toBe(false);
+  });
+});
+
+describe('the artwork folder', () => {
+  it('stops the build naming the missing folder and the variable that sets it', () => {
+    vi.stubEnv(artworkVariable, join(work, 'no-such-artwork'));
+    try {
+      expect(() => artworkDir()).toThrow(/no-such-artwork.*QUELBRIN_ARTWORK/);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

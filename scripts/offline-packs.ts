@@ -1,0 +1,102 @@
+/**
+ * Packs what the service worker stores for offline use, beside the page and its code, into a few
+ * compressed files (see src/offline/packs.ts): one pack of each category's sign pictures, and one
+ * "app" pack of the data files, the search index, the home pictures and the icons the pages link.
+ * A pack is a zip of the files, stored, compressed as a whole with gzip: compressed on the wire
+ * whatever the server does, and smaller than a zip of files deflated one by one (the pictures of
+ * one category share much of their markup). Its entries carry a fixed date, so the same files
+ * always make the same pack, with the same hashed name.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { zipSync, type Zippable } from 'fflate';
+import { categories } from '../src/catalogue/categories';
+import { homePictures, vectorFolderPath, vectorNameOf } from '../src/catalogue/pictures';
+import type { MergedData } from '../src/catalogue/types';
+import { dataSetNames } from '../src/catalogue/data-sets';
+import { searchIndexFile } from '../src/search/index';
+import { packFolderPath, packListFile, type OfflinePack, type PackList } from '../src/offline/packs';
+
+/** A pack before it is made: its name and the files it holds (addresses from the site's root). */
+export interface PackGroup {
+  name: string;
+  category: boolean;
+  files: string[];
+}
+
+/** The icons that the page and the web app manifest name; the other launcher sizes stay online only. */
+export const linkedIcons = [
+  'res/favicon.ico',
+  'res/apple-touch-icon.png',
+  'res/icon-192.png',
+  'res/icon-512.png',
+  'res/icon-maskable-512.png',
+];
+
+/** The app pack, then one pack per category of the pictures of the signs that category lists first. */
+export function packGroups(merged: MergedData): PackGroup[] {
+  const app: PackGroup = {
+    name: 'app',
+    category: false,
+    files: [
+      ...dataSetNames.map((name) => `data/${name}.json`),
+      'data/mergeddata.json',
+      'data/look-alikes.json',
+      searchIndexFile,
+      ...Object.values(homePictures),
+      ...linkedIcons,
+    ],
+  };
+  const packed = new Set<string>();
+  const signs = categories.map((entry): PackGroup => {
+    const files: string[] = [];
+    for (const record of merged[entry.dataset]) {
+      const file = `${vectorFolderPath}/${vectorNameOf(record.FIELD3)}`;
+      if (packed.has(file)) continue;
+      packed.add(file);
+      files.push(file);
+    }
+    return { name: entry.screen, category: true, files };
+  });
+  return [app, ...signs];
+}
+
+/** The pack of these files: the same files always give the same bytes. */
+export function makePack(files: ReadonlyMap<string, Uint8Array>): Uint8Array {
+  const entries: Zippable = {};
+  for (const name of [...files.keys()].sort()) entries[name] = files.get(name) as Uint8Array;
+  return gzipSync(zipSync(entries, { level: 0, mtime: new Date(2000, 0, 1) }), { level: 9 });
+}
+
+export function hashOf(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+}
+
+/**
+ * Makes every pack from the files in `siteDir` into `<siteDir>/img/packs/`, writes the list of
+ * packs there and deletes pack files no longer listed. Returns the list.
+ */
+export async function writePacks(groups: readonly PackGroup[], siteDir: string): Promise<PackList> {
+  const folder = join(siteDir, packFolderPath);
+  await mkdir(folder, { recursive: true });
+  const packs: OfflinePack[] = [];
+  for (const group of groups) {
+    const files = new Map<string, Uint8Array>();
+    for (const file of group.files) files.set(file, await readFile(join(siteDir, file)));
+    const bytes = makePack(files);
+    const hash = hashOf(bytes);
+    const file = `${packFolderPath}/${group.name}-${hash}.zip.gz`;
+    if (!existsSync(join(siteDir, file))) await writeFile(join(siteDir, file), bytes);
+    packs.push({ name: group.name, file, hash, category: group.category, files: group.files });
+  }
+  const list: PackList = { packs };
+  await writeFile(join(siteDir, packListFile), `${JSON.stringify(list, null, 1)}\n`);
+  const keep = new Set([...packs.map((pack) => pack.file), packListFile]);
+  for (const name of await readdir(folder)) {
+    if (!keep.has(`${packFolderPath}/${name}`)) await rm(join(folder, name), { force: true });
+  }
+  return list;
+}

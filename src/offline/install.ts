@@ -1,0 +1,106 @@
+/**
+ * The worker's install step: stores the whole app for offline use before the worker takes over,
+ * so a version is either wholly stored or not in use. Workbox's precache lists every file to
+ * store, keyed by address and revision, and serves it; what it does not do is fetch in parallel.
+ * So the install fetches what is not stored yet a few at a time, through Workbox's own precache
+ * strategy, and tells the pages how far it is. Most files come in packs (src/offline/packs.ts):
+ * each pack is stored whole, as one entry under its content-hashed address, and the worker
+ * answers its files' addresses from it (src/offline/packed.ts). Whatever an earlier, cut-short
+ * install stored is kept and not fetched again, and a new version fetches only the packs whose
+ * hash, and so whose address, changed.
+ */
+import type { PrecacheController } from 'workbox-precaching';
+import { progressMessage, type OfflinePack, type OfflineProgress } from './packs';
+
+/**
+ * Fetches at once: what a browser opens to one host, so none waits behind another's queue. Most
+ * go to the packs, which bring most of the bytes; the page's own files, small and mostly unchanged
+ * since the page loaded them, go alongside, so their round trips overlap the packs' download.
+ */
+const packsInFlight = 4;
+const filesInFlight = 2;
+
+/** The precache entries of the packs: a pack's address names its content, so it needs no revision. */
+export function packEntries(packs: readonly OfflinePack[]): { url: string; revision: null }[] {
+  return packs.map((pack) => ({ url: pack.file, revision: null }));
+}
+
+/** Works through the items a few at a time; after the first failure it starts no more of them. */
+async function inPool<T>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      try {
+        await work(items[next++] as T);
+      } catch (error) {
+        next = items.length;
+        throw error;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
+}
+
+export interface InstallJob {
+  controller: PrecacheController;
+  packs: readonly OfflinePack[];
+  event: ExtendableEvent;
+  /** The worker's scope, against which the listed addresses resolve. */
+  scope: string;
+  /** True when no earlier version is active: only then is an install that finds files stored a resumed one. */
+  firstInstall: boolean;
+  tell: (progress: OfflineProgress) => void;
+}
+
+/** Stores every file the controller lists that is not stored yet; rejects if any cannot be had. */
+export async function storeEverything(job: InstallJob): Promise<void> {
+  const { controller, packs, event, scope } = job;
+  const cache = await caches.open(controller.strategy.cacheName);
+  const stored = new Set((await cache.keys()).map((request) => request.url));
+  const keys = controller.getURLsToCacheKeys();
+  const packAt = new Map(packs.map((pack) => [new URL(pack.file, scope).href, pack]));
+  const categoryPacks = packs.filter((pack) => pack.category);
+  const progress: OfflineProgress = {
+    type: progressMessage,
+    done: categoryPacks.filter((pack) => stored.has(keys.get(new URL(pack.file, scope).href) ?? '')).length,
+    total: categoryPacks.length,
+    resumed: job.firstInstall && [...keys.values()].some((key) => stored.has(key)),
+  };
+  job.tell({ ...progress });
+  let stopped = false;
+
+  const storeOne = async ([url, cacheKey]: [string, string]): Promise<void> => {
+    // As Workbox's own install does: a revision in the key means the address alone may be stale.
+    const request = new Request(url, {
+      credentials: 'same-origin',
+      cache: cacheKey === url ? 'default' : 'reload',
+    });
+    await Promise.all(controller.strategy.handleAll({ params: { cacheKey }, request, event }));
+    if (!packAt.get(url)?.category) return;
+    progress.done++;
+    // Fetches still under way when another has failed go on, but the install has stopped.
+    if (!stopped) job.tell({ ...progress });
+  };
+  const missing = [...keys].filter(([, key]) => !stored.has(key));
+  try {
+    await Promise.all([
+      inPool(
+        missing.filter(([url]) => packAt.has(url)),
+        packsInFlight,
+        storeOne,
+      ),
+      inPool(
+        missing.filter(([url]) => !packAt.has(url)),
+        filesInFlight,
+        storeOne,
+      ),
+    ]);
+  } catch (error) {
+    stopped = true;
+    throw error;
+  }
+}
