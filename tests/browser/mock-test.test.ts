@@ -6,11 +6,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { MergedData } from '../../src/catalogue';
 import { doubleTapMs } from '../../src/toolkit/events';
 import { appUrl, openScreen, phonePage, tapLink, titleIs, untilStored, useChromium } from './chromium';
+import { keyOf } from './practising';
 
 useChromium();
 
-const folder = './img/bus-and-cycle-signs-jpg/';
-const keyOf = (src: string | null): string => (src ?? '').replace(folder, '');
 let meanings: Map<string, Set<string>>;
 
 beforeAll(async () => {
