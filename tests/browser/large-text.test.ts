@@ -58,7 +58,9 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
       for (let tries = 0; tries < 40; tries++) {
         await page.locator('.practise-question[data-answerable]').waitFor();
         if ((await page.locator('.practise-prompt').count()) > 0) break;
-        await answer(page, true);
+        // A wrong answer waits for "Next"; a right one moves on by itself, on a busy machine
+        // sometimes before the tap on "Next" lands.
+        await answer(page, false);
         await next(page);
       }
       await answer(page, false);
