@@ -14,10 +14,12 @@ import { performance } from 'node:perf_hooks';
 import { chromiumPath, launchBench, phone } from './bench/browser';
 import { detailAndSearchMeasure } from './bench/detail-and-search';
 import { lighthouseMeasure, lighthouseRuns } from './bench/lighthouse';
+import { offlineMeasure } from './bench/offline';
 import { practiseMeasure } from './bench/practise';
 import type { BenchSetting, Measure } from './bench/measure';
 import { quizBuilderMeasure } from './bench/quiz-builder';
 import { screensMeasure } from './bench/screens';
+import { scrollMeasure } from './bench/scroll';
 import { serveBuild, type ExtraPages } from './bench/server';
 import { sizesMeasure } from './bench/sizes';
 import { markdownTable, type Row } from './bench/table';
@@ -25,15 +27,20 @@ import { root } from './paths';
 
 const measures: readonly Measure[] = [
   screensMeasure,
+  scrollMeasure,
   quizBuilderMeasure,
   detailAndSearchMeasure,
   practiseMeasure,
+  offlineMeasure,
   sizesMeasure,
   lighthouseMeasure,
 ];
 
 /** Timed runs of each browser timing (one more untimed round warms chromium up first). */
 const runs = Number(process.env.BENCH_RUNS ?? 21);
+
+/** BENCH_ONLY=offline,scroll runs just those measures (by name), for a quicker look at a few rows. */
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
 function progress(message: string): void {
   process.stderr.write(`${message}\n`);
@@ -46,17 +53,20 @@ async function main(): Promise<void> {
   if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a whole number from 1');
 
   const pages: ExtraPages = {};
-  const { server, baseUrl } = await serveBuild(pages);
+  const { server, baseUrl, served } = await serveBuild(pages);
   const browser = await launchBench();
   const rows: Row[] = [];
   let chromiumVersion: string;
   try {
     chromiumVersion = browser.version();
-    const setting: BenchSetting = { browser, baseUrl, pages, runs, progress };
-    for (const measure of measures.filter((each) => !each.alone)) rows.push(...(await measure.rows(setting)));
+    const setting: BenchSetting = { browser, baseUrl, pages, served, runs, progress };
+    const chosen = measures.filter((each) => !only || only.includes(each.name));
+    if (chosen.length === 0)
+      throw new Error(`BENCH_ONLY names no measure of ${measures.map((each) => each.name).join(', ')}`);
+    for (const measure of chosen.filter((each) => !each.alone)) rows.push(...(await measure.rows(setting)));
     // Measures that start their own chromium must not compete with this one (closing twice is harmless).
     await browser.close();
-    for (const measure of measures.filter((each) => each.alone)) rows.push(...(await measure.rows(setting)));
+    for (const measure of chosen.filter((each) => each.alone)) rows.push(...(await measure.rows(setting)));
   } finally {
     await browser.close();
     await server.close();
@@ -68,7 +78,7 @@ async function main(): Promise<void> {
     '',
     `Chromium ${chromiumVersion} (${chromiumPath}), production build served by vite preview; ` +
       `${phone.width}x${phone.height} at ${phone.density}x density, CPU slowed ${phone.cpuSlowdown}x, ` +
-      `fresh context per run, service workers blocked; browser timings are medians of ${runs} runs ` +
+      `fresh context per run, service workers blocked but in the offline-ready rows; browser timings are medians of ${runs} runs ` +
       '(p25-p75 beside them), frames timed in the page by requestAnimationFrame (scripts/bench/frames.ts). ' +
       `Lighthouse ${lighthouseRuns} runs per screen after one uncounted run, with its mobile defaults, median by performance score then LCP. ` +
       'kB = 1000 B, MB = 1,000,000 B; gzip at zlib level 6.',

@@ -16,20 +16,24 @@ export function launchBench(): Promise<Browser> {
 }
 
 /**
- * A fresh phone page in a fresh context: empty cache and storage, service workers blocked, so
- * that every run loads the same files the same way. The CPU slowdown is set on about:blank before
+ * A fresh phone page in a fresh context: empty cache and storage, service workers blocked unless
+ * allowed, so that every run loads the same files the same way. The CPU slowdown is set on about:blank before
  * the first navigation and stays in force across navigations.
  */
 export async function freshPhonePage(
   browser: Browser,
-  options: { throttled?: boolean; reducedMotion?: 'reduce' | 'no-preference' } = {},
+  options: {
+    throttled?: boolean;
+    reducedMotion?: 'reduce' | 'no-preference';
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: phone.width, height: phone.height },
     deviceScaleFactor: phone.density,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   const page = await context.newPage();

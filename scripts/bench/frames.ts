@@ -219,3 +219,22 @@ export async function loadedFrame(page: Page): Promise<number> {
   if (loaded === undefined) throw new Error('The frame probe is missing');
   return loaded;
 }
+
+/**
+ * Frames dropped between `from` and `to` in a list of frame times: each gap between two frames
+ * longer than one `interval` counts the frames that would have fit in it.
+ */
+export function droppedFrames(
+  frames: readonly number[],
+  interval: number,
+  from: number,
+  to: number,
+): { dropped: number; drawn: number } {
+  const inside = frames.filter((time) => time >= from && time <= to);
+  let dropped = 0;
+  for (let index = 1; index < inside.length; index++) {
+    const gap = (inside[index] as number) - (inside[index - 1] as number);
+    dropped += Math.max(0, Math.round(gap / interval) - 1);
+  }
+  return { dropped, drawn: inside.length };
+}

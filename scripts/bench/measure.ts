@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import type { ExtraPages } from './server';
+import type { ExtraPages, SentResponse } from './server';
 import type { Row } from './table';
 
 /** What every measure gets: the bench's chromium, the served build and how many timed runs to take. */
@@ -9,6 +9,8 @@ export interface BenchSetting {
   baseUrl: string;
   /** Pages served beside the build; a measure may add its own before it loads them. */
   pages: ExtraPages;
+  /** Every response the server has sent so far, for what the browser's own counts miss. */
+  served: readonly SentResponse[];
   /** Timed runs of each browser timing; one more untimed round should warm chromium up first. */
   runs: number;
   progress(message: string): void;
