@@ -1,15 +1,20 @@
 /**
  * For every sign, the signs of the same category that look most like it, so a practice question
  * can offer wrong answers that take a second look. "Looks like" is measured on each master: a
- * tiny thumbnail of its outline and colours on white, plus the proportion of its sides.
+ * tiny thumbnail of its outline and colours on white, plus the proportion of its sides. A category
+ * too small to give a question its wrong options looks in every category. Beside them the table
+ * holds the words each sign's picture shows (data/words-on-signs.json, recorded by eye), read as
+ * Practise reads texts, so a question can avoid options that its words alone would give away.
  */
 import { existsSync } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { categories } from '../src/catalogue/categories';
 import type { MergedData } from '../src/catalogue/types';
+import { optionsPerQuestion, wordsOnSigns } from '../src/practise/round';
+import { wordsOf } from '../src/practise/words';
 import { signJobs } from './picture-jobs';
 
 /** Side of the thumbnail compared, in pixels: enough for shape and colour areas, too few for detail. */
@@ -45,16 +50,21 @@ function distance(a: Features, b: Features): number {
   return sum + aspectWeight * Math.abs(a.aspect - b.aspect);
 }
 
-/** The nearest signs of the same data set for each sign of each data set, nearest first. */
+/**
+ * The nearest signs of the same data set for each sign of each data set, nearest first; for a data
+ * set with fewer signs than a question has options, the nearest of all data sets.
+ */
 export function nearestInCategories(merged: MergedData, features: Map<string, Features>): LookAlikes {
   const result: LookAlikes = {};
+  const everyKey = [...new Set(Object.values(merged).flatMap((list) => list.map((record) => record.FIELD3)))];
   for (const { dataset } of categories) {
     const keys = [...new Set(merged[dataset].map((record) => record.FIELD3))];
+    const pool = keys.length < optionsPerQuestion ? everyKey : keys;
     const near: Record<string, string[]> = {};
     for (const key of keys) {
       const own = features.get(key) as Features;
-      near[key] = keys
-        .filter((other) => other !== key)
+      near[key] = pool
+        .filter((other) => other !== key && features.has(other))
         .map((other) => ({ other, apart: distance(own, features.get(other) as Features) }))
         .sort((a, b) => a.apart - b.apart || a.other.localeCompare(b.other))
         .slice(0, lookAlikesKept)
@@ -70,18 +80,36 @@ async function newestChange(paths: string[]): Promise<number> {
   return Math.max(...times);
 }
 
-/** Writes the look-alikes of every sign to `output`, unless it is newer than every master and data file. */
+/** This script and the reading of words it stores: a change to either makes the table again. */
+const madeBy = [
+  import.meta.filename,
+  join(dirname(import.meta.filename), '..', 'src', 'practise', 'words.ts'),
+];
+
+/** The words of each sign's picture as Practise reads them, from a file of sign key to printed words. */
+export async function wordsOnPictures(file: string | undefined): Promise<Record<string, string[]>> {
+  if (!file) return {};
+  const printed = JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
+  return Object.fromEntries(Object.entries(printed).map(([key, words]) => [key, [...wordsOf(words)]]));
+}
+
+/**
+ * Writes the look-alikes of every sign and the words on their pictures (from `wordsFile`) to
+ * `output`, unless it is newer than every master and data file.
+ */
 export async function makeLookAlikes(
   merged: MergedData,
   artwork: string,
   output: string,
   dataFiles: string[],
+  wordsFile?: string,
 ): Promise<boolean> {
   const jobs = signJobs(merged, artwork, (key) => key.replace(/\.jpg$/, '.png'));
   const masters = jobs.map((job) => job.master);
   if (
     existsSync(output) &&
-    (await stat(output)).mtimeMs >= (await newestChange([...masters, ...dataFiles, import.meta.filename]))
+    (await stat(output)).mtimeMs >=
+      (await newestChange([...masters, ...dataFiles, ...(wordsFile ? [wordsFile] : []), ...madeBy]))
   )
     return false;
   const features = new Map<string, Features>();
@@ -94,6 +122,10 @@ export async function makeLookAlikes(
   };
   await Promise.all(Array.from({ length: Math.max(2, availableParallelism()) }, worker));
   await mkdir(dirname(output), { recursive: true });
-  await writeFile(output, JSON.stringify(nearestInCategories(merged, features)));
+  const table: LookAlikes = {
+    ...nearestInCategories(merged, features),
+    [wordsOnSigns]: await wordsOnPictures(wordsFile),
+  };
+  await writeFile(output, JSON.stringify(table));
   return true;
 }

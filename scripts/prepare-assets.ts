@@ -30,7 +30,13 @@ async function main(): Promise<void> {
   await rm(join(publicDir, formerPictureFolder), { recursive: true, force: true });
   const vectors = await makeVectorPictures(vectorJobs(merged, artwork), join(publicDir, vectorFolderPath));
   const dataFiles = dataSetNames.map((name) => join(dataDir, `${name}.json`));
-  await makeLookAlikes(merged, artwork, join(publicDir, 'data', 'look-alikes.json'), dataFiles);
+  await makeLookAlikes(
+    merged,
+    artwork,
+    join(publicDir, 'data', 'look-alikes.json'),
+    dataFiles,
+    join(dataDir, 'words-on-signs.json'),
+  );
   await makeHomePictures(artwork, join(publicDir, 'img'));
   await makeIcons(join(publicDir, 'res'));
   await writeFile(join(publicDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');

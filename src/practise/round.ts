@@ -1,15 +1,24 @@
 import { categories, type DataSetName, type MergedData } from '../catalogue';
 import type { StoredCard } from '../memory';
 import { askableNow } from './plan';
+import { missingFrom, shared, subjectOf, wordsOf } from './words';
 
 /** A source of uniformly random numbers in [0, 1). */
 export type RandomSource = () => number;
 
-/** The signs that look most like each sign, per data set, nearest first (made at build time). */
+/**
+ * The signs that look most like each sign, per data set, nearest first, and under `wordsOnSigns`
+ * the words each sign's picture shows (both made at build time).
+ */
 export type LookAlikes = Partial<Record<string, Record<string, string[]>>>;
 
+/** The entry of the look-alike table that holds, for each sign key, the words its picture shows. */
+export const wordsOnSigns = 'words-on-signs';
+
 export const roundLength = 20;
-const optionsPerQuestion = 4;
+export const optionsPerQuestion = 4;
+/** How often a sign that may be asked both ways is asked by its text. */
+const descriptionShare = 2 / 3;
 
 /** Picture with four descriptions, or description with four pictures. */
 export type QuestionKind = 'picture' | 'description';
@@ -28,7 +37,7 @@ export interface Question {
   options: Option[];
 }
 
-interface Sign {
+export interface Sign {
   key: string;
   dataset: DataSetName;
   description: string;
@@ -63,47 +72,162 @@ export function signsOf(merged: MergedData, datasets: readonly DataSetName[]): M
 const sameText = (a: string, b: string): boolean => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 /**
- * The answer and up to three wrong options: look-alikes from the answer's category first, then
- * others of that category, and only for a category too small, signs of any category. No two
- * options share a sign or a text.
+ * What a learner can read on each side of a question: the words on a sign's picture, the words
+ * of its text, and its cue, the words that stand in both (the 20 of "20 mph" on a roundel, the
+ * VEHICLE EXCISE LICENCE CHECK of a worded sign).
  */
-function optionsFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes, random: RandomSource): Option[] {
+interface Reading {
+  picture: ReadonlySet<string>;
+  text: ReadonlySet<string>;
+  cue: ReadonlySet<string>;
+}
+
+function readingOf(option: Option, lookAlikes: LookAlikes): Reading {
+  const picture = new Set(lookAlikes[wordsOnSigns]?.[option.key] ?? []);
+  const text = wordsOf(option.description);
+  return { picture, text, cue: new Set(shared(picture, text)) };
+}
+
+/**
+ * One text would be true of the other's sign too: the other begins with all its words and only
+ * adds to them, as a generic text beside the same sign with a distance or a time added ("Parking
+ * place with an emergency telephone" and "... telephone half a mile ahead"). Texts that differ
+ * anywhere else make two claims; the data keeps generic texts saying what their picture lacks.
+ */
+export function oneTextCoversTheOther(a: string, b: string): boolean {
+  const [first, second] = [[...wordsOf(a)], [...wordsOf(b)]];
+  const [short, long] = first.length <= second.length ? [first, second] : [second, first];
+  return short.every((word, at) => long[at] === word);
+}
+
+/**
+ * How far reading alone rules a wrong option out. In a picture question on a sign without words,
+ * each word its text quotes from its own picture ("20 mph" under a bare symbol). A worded picture
+ * is read as on the road: there a text quoting words it lacks ("20 mph" under a 30 roundel) counts
+ * for less, so that options stay on the subject rather than drift to unworded signs of another
+ * kind. In a description question, the words on its picture that the asked text does not hold.
+ */
+function readOff(kind: QuestionKind, answer: Reading, wrong: Reading): number {
+  if (kind === 'description') return missingFrom(wrong.picture, answer.text).length;
+  const absent = missingFrom(wrong.cue, answer.picture).length;
+  return answer.picture.size === 0 ? absent : Math.min(absent, 1) * 0.8;
+}
+
+/** The answer's cue that a wrong option also carries, so the cue no longer singles the answer out. */
+function cueShared(kind: QuestionKind, answer: Reading, wrong: Reading): number {
+  return shared(answer.cue, kind === 'picture' ? wrong.text : wrong.picture).length;
+}
+
+/** The signs a question on `sign` may take its wrong options from, look-alikes first. */
+function candidatesFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): Option[] {
   const own = merged[sign.dataset] ?? [];
-  const describe = (key: string): string | undefined => own.find((record) => record.FIELD3 === key)?.FIELD2;
-  const nearest = shuffled(lookAlikes[sign.dataset]?.[sign.key] ?? [], random).slice(
-    0,
-    optionsPerQuestion - 1,
-  );
+  const everywhere = Object.values(merged).flat();
+  const describe = (key: string): string | undefined =>
+    (own.find((record) => record.FIELD3 === key) ?? everywhere.find((record) => record.FIELD3 === key))
+      ?.FIELD2;
+  const near = (lookAlikes[sign.dataset]?.[sign.key] ?? []).flatMap((key) => {
+    const description = describe(key);
+    return description === undefined ? [] : [{ key, description }];
+  });
   const fromRecords = (list: readonly { FIELD2: string; FIELD3: string }[]): Option[] =>
     list.map((record) => ({ key: record.FIELD3, description: record.FIELD2 }));
-  const options: Option[] = [{ key: sign.key, description: sign.description }];
-  const take = (candidates: Option[]): void => {
-    for (const candidate of candidates) {
-      if (options.length === optionsPerQuestion) return;
-      const clash = options.some(
-        (taken) => taken.key === candidate.key || sameText(taken.description, candidate.description),
-      );
-      if (!clash) options.push(candidate);
-    }
-  };
-  take(
-    nearest.flatMap((key) => {
-      const description = describe(key);
-      return description === undefined ? [] : [{ key, description }];
-    }),
-  );
-  if (options.length < optionsPerQuestion) take(shuffled(fromRecords(own), random));
   // Only a category too small for four options looks further.
-  if (options.length < optionsPerQuestion) take(shuffled(fromRecords(Object.values(merged).flat()), random));
+  const rest = own.length >= optionsPerQuestion ? own : everywhere;
+  return [...near, ...fromRecords(rest)];
+}
+
+/**
+ * The directions a sign may be asked in without its words giving the answer away. A sign whose
+ * picture shows no words may be asked both ways. A worded sign is shown as its picture, to be read
+ * as on the road, unless its category has wrong options enough whose pictures carry its cue and
+ * no word that the asked text lacks.
+ */
+export function kindsFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): QuestionKind[] {
+  const answer = readingOf(sign, lookAlikes);
+  if (answer.picture.size === 0) return ['picture', 'description'];
+  const fair = candidatesFor(sign, merged, lookAlikes).filter((candidate) => {
+    if (candidate.key === sign.key || sameText(candidate.description, sign.description)) return false;
+    const wrong = readingOf(candidate, lookAlikes);
+    return (
+      readOff('description', answer, wrong) === 0 &&
+      cueShared('description', answer, wrong) === answer.cue.size
+    );
+  });
+  return new Set(fair.map((option) => option.key)).size >= optionsPerQuestion - 1
+    ? ['picture', 'description']
+    : ['picture'];
+}
+
+/**
+ * The answer and up to three wrong options, in the order shown. Wrong options come from the
+ * answer's category (any category only for one too small) and are ranked so that the question
+ * cannot be answered by matching words: first those that reading does not rule out, then those
+ * that carry the answer's cue, look like it or share its subject; a little chance keeps rounds
+ * varied. No two options share a sign or a text, nor are two texts where one would be true of
+ * both signs.
+ */
+export function optionsFor(
+  sign: Sign,
+  merged: MergedData,
+  lookAlikes: LookAlikes,
+  random: RandomSource,
+  kind: QuestionKind = 'picture',
+): Option[] {
+  const answer = readingOf(sign, lookAlikes);
+  const near = lookAlikes[sign.dataset]?.[sign.key] ?? [];
+  const tooSmall = (merged[sign.dataset] ?? []).length < optionsPerQuestion;
+  const ranked = shuffled(candidatesFor(sign, merged, lookAlikes), random)
+    .map((candidate) => {
+      const wrong = readingOf(candidate, lookAlikes);
+      const nearness = near.indexOf(candidate.key);
+      const subject = shared(subjectOf(sign.description), subjectOf(candidate.description)).length;
+      // A picture question offers texts, so there the subject of a text is what makes it likely;
+      // a description question offers pictures, where looking alike counts most, as it does for a
+      // category too small, whose options come from other categories.
+      const onTheme = subject > 0 || (nearness >= 0 && (kind === 'description' || tooSmall));
+      const looks = nearness >= 0 ? (5 - nearness / 2) / (kind === 'picture' && !tooSmall ? 2 : 1) : 0;
+      const penalty = readOff(kind, answer, wrong) + (onTheme ? 0 : 1);
+      // A worded sign shown as its picture is best met by other worded signs of its kind.
+      const sameKind = kind === 'picture' && answer.picture.size > 0 && wrong.picture.size > 0 ? 2 : 0;
+      const bonus = 6 * cueShared(kind, answer, wrong) + looks + 1.5 * Math.min(subject, 4) + sameKind;
+      return { candidate, score: penalty * 10 - bonus - random() };
+    })
+    .sort((a, b) => a.score - b.score);
+  const options: Option[] = [{ key: sign.key, description: sign.description }];
+  for (const { candidate } of ranked) {
+    if (options.length === optionsPerQuestion) break;
+    const clash = options.some(
+      (taken) =>
+        taken.key === candidate.key ||
+        sameText(taken.description, candidate.description) ||
+        oneTextCoversTheOther(taken.description, candidate.description),
+    );
+    if (!clash) options.push(candidate);
+  }
   return shuffled(options, random);
 }
 
-function questionFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes, random: RandomSource): Question {
-  return {
-    ...sign,
-    kind: random() < 0.5 ? 'picture' : 'description',
-    options: optionsFor(sign, merged, lookAlikes, random),
-  };
+/**
+ * A question on `sign` in one of the directions its words allow (`prefer` where it is one of
+ * them). A sign free to go both ways is asked by its text two times in three, so that rounds keep
+ * a fair share of description questions while worded signs go by their picture only.
+ */
+export function questionFor(
+  sign: Sign,
+  merged: MergedData,
+  lookAlikes: LookAlikes,
+  random: RandomSource,
+  prefer?: QuestionKind,
+): Question {
+  const kinds = kindsFor(sign, merged, lookAlikes);
+  const free = kinds.includes('description');
+  const kind: QuestionKind =
+    prefer !== undefined && kinds.includes(prefer)
+      ? prefer
+      : free && random() < descriptionShare
+        ? 'description'
+        : 'picture';
+  return { ...sign, kind, options: optionsFor(sign, merged, lookAlikes, random, kind) };
 }
 
 /** New signs taken in turn from each category, so a round mixes them. */

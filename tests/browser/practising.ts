@@ -52,11 +52,18 @@ export async function answer(page: Page, right: boolean): Promise<{ key: string;
 
 export async function next(page: Page): Promise<void> {
   const count = await page.locator('.practise-count').textContent();
-  await page.locator('.practise-next').tap();
-  await page.waitForFunction(
+  const moved = page.waitForFunction(
     (before) => document.querySelector('.practise-count')?.textContent !== before,
     count,
   );
+  // A right answer moves on by itself after a moment, which may come before the tap on a busy
+  // machine; then "Next" is gone and the round has moved on all the same.
+  const tapped = page
+    .locator('.practise-next')
+    .tap()
+    .catch(() => undefined);
+  await Promise.race([moved, tapped]);
+  await moved;
 }
 
 export type Stored = {

@@ -171,6 +171,50 @@ describe('the shipped data sets', () => {
   });
 });
 
+describe('texts that tell a generic sign from a specific one', () => {
+  const textOf = (name: DataSetName, key: string): string =>
+    files[name].find((record) => record.FIELD3 === key)?.FIELD2 ?? `missing ${key} in ${name}`;
+
+  // The generic sign, the specific one whose picture adds to it, and what the generic text says it lacks.
+  const pairs: [DataSetName, string, string, RegExp][] = [
+    ['information_data', '818.jpg', '818.1.jpg', /no distance/],
+    ['information_data', '2713.1VP.jpg', '2713.1.jpg', /no distance/],
+    ['warning_data', '817.2.jpg', '817.2yd200.jpg', /no distance/],
+    ['traffic_data', '884.jpg', '884V.jpg', /not named/],
+    ['cyclists_data', '2603.jpg', '2604R.jpg', /no distance and does not say it is free/],
+    ['onstreet_data', '637.1F.jpg', '637.1.jpg', /does not cover the verge/],
+    ['onstreet_data', '637.1V.jpg', '637.1.jpg', /does not cover the footway/],
+    ['information_data', '832.jpg', '830.jpg', /no order to stop/],
+    ['onstreet_data', '660.4G.jpg', '660.4GT.jpg', /shows no hours/],
+    ['pedestrianzone_data', '637X2V.jpg', '637X2.jpg', /no ban on loading/],
+    ['busandcycle_data', '954.jpg', '954.3.jpg', /pedal cycles included, must still obey it/],
+    ['regulatory_data', '619.jpg', '619.1.jpg', /motorcycles included/],
+  ];
+
+  it.each(pairs)('%s %s says what the picture of %s adds', (name, generic, specific, lack) => {
+    expect(textOf(name, specific)).not.toMatch(/^missing /);
+    expect(textOf(name, generic)).toMatch(lack);
+  });
+
+  it('gives 660 to holders of the permit that its local order issues, not to any permit', () => {
+    const text = textOf('onstreet_data', '660.jpg');
+    expect(text).toMatch(/permit that the local order issues/);
+    expect(text).not.toMatch(/any permit/);
+  });
+
+  it('records words only for signs in the data, as plain text', () => {
+    const printed = JSON.parse(readFileSync(join(dataDir, 'words-on-signs.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    const keys = new Set(dataSetNames.flatMap((name) => files[name].map((record) => record.FIELD3)));
+    const wrong = Object.entries(printed).filter(
+      ([key, words]) => !keys.has(key) || typeof words !== 'string' || !/^[\x20-\x7e]+$/.test(words),
+    );
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('the combined file', () => {
   const out = mkdtempSync(join(tmpdir(), 'quelbrin-data-'));
   afterAll(() => rmSync(out, { recursive: true, force: true }));

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dataSetNames, type DataSetName, type MergedData, type SignRecord } from '../../src/catalogue';
 import { makeLookAlikes, type LookAlikes } from '../../scripts/look-alikes';
+import { wordsOnSigns } from '../../src/practise/round';
 
 let dir: string;
 
@@ -25,7 +26,7 @@ function master(file: string, colour: string, width: number, height: number): Pr
 }
 
 describe('look-alike signs', () => {
-  it('are the nearest by colour and shape, within the same category only', async () => {
+  it('are the nearest by colour and shape, within the same category unless it is too small', async () => {
     dir = await mkdtemp(join(tmpdir(), 'quelbrin-look-'));
     const merged = Object.fromEntries(dataSetNames.map((name) => [name, [] as SignRecord[]])) as Record<
       DataSetName,
@@ -47,14 +48,19 @@ describe('look-alike signs', () => {
       await master(join(dir, folder, key.replace('.jpg', '.png')), colour, width, height);
     }
     const output = join(dir, 'look-alikes.json');
-    expect(await makeLookAlikes(merged as MergedData, dir, output, [])).toBe(true);
+    const words = join(dir, 'words.json');
+    await writeFile(words, JSON.stringify({ 'red.jpg': 'Child cycle tests 200 yds' }));
+    expect(await makeLookAlikes(merged as MergedData, dir, output, [], words)).toBe(true);
     const near = JSON.parse(await readFile(output, 'utf8')) as LookAlikes;
     expect(near.warning_data?.['red.jpg']?.[0]).toBe('dark-red.jpg');
     expect(near.warning_data?.['blue.jpg']?.[0]).toBe('blue-narrow.jpg');
     expect(near.warning_data?.['red-wide.jpg']?.at(-1)).toMatch(/^blue/);
     expect(near.warning_data?.['red.jpg']).not.toContain('red-tram.jpg');
-    expect(near.tram_data).toEqual({ 'red-tram.jpg': [] });
+    // A category too small for a question's options looks in every category.
+    expect(near.tram_data?.['red-tram.jpg']?.[0]).toBe('red.jpg');
+    // The words on the pictures, read as Practise reads texts.
+    expect(near[wordsOnSigns]).toEqual({ 'red.jpg': ['child', 'cycl', 'test', '200', 'yard'] });
     // Made again only when a master or data file is newer.
-    expect(await makeLookAlikes(merged as MergedData, dir, output, [])).toBe(false);
+    expect(await makeLookAlikes(merged as MergedData, dir, output, [], words)).toBe(false);
   });
 });
