@@ -142,8 +142,10 @@ describe('a mock test', () => {
         }
       }
     }
-    // Practise's rule: look-alikes first; others only where a look-alike's text repeats one already taken.
-    expect(alike / wrong).toBeGreaterThan(0.9);
+    // Practise's rule: look-alikes first; others where a look-alike's text repeats one already taken
+    // or where the words on a sign call for options of the same kind. Drawn at random from the
+    // category, under a fifth of them would be look-alikes.
+    expect(alike / wrong).toBeGreaterThan(0.75);
   });
 
   it('asks in both directions, picture to meaning and meaning to picture', () => {
