@@ -144,7 +144,7 @@ describe('a mock test', () => {
     }
     // Practise's rule: look-alikes first; others where a look-alike's text repeats one already taken
     // or where the words on a sign call for options of the same kind. Drawn at random from the
-    // category, under a fifth of them would be look-alikes.
+    // category, about a fifth of them would be look-alikes.
     expect(alike / wrong).toBeGreaterThan(0.75);
   });
 
