@@ -41,5 +41,6 @@ export {
   suggestAfterDays,
   type LastBackup,
 } from './last-backup';
+export { recallChance, expectedRecall, testMoment, forecastFor } from './forecast';
 export { endOfDay, daysFromTo } from './days';
 export { isWeak } from './weak';

@@ -13,6 +13,7 @@ import {
   type MemoryData,
 } from '../memory';
 import { isSaved, keepStorage, list, save } from '../store';
+import { addResults, parseResults, readResults, resultsToAdd, type TestResult } from './test-results';
 
 /** One file with everything the learner has: the saved signs and the learning memory. */
 export interface Backup {
@@ -23,6 +24,8 @@ export interface Backup {
   made: string;
   saved: { key: string; caption: string }[];
   memory: MemoryData;
+  /** Past mock tests; files made before they were kept have none. */
+  testResults?: TestResult[];
 }
 
 /** The longest caption a saved sign may have in a backup. */
@@ -37,6 +40,7 @@ export function makeBackup(memory: Memory, signKeys: ReadonlySet<string>): Backu
     // Only real signs: other code may keep its own entries under keys that look like ours.
     saved: list().filter((entry) => signKeys.has(entry.key)),
     memory: memory.data,
+    testResults: readResults(),
   };
 }
 
@@ -127,7 +131,8 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>, now = D
     return { problem: 'This file is not a Quelbrin backup.' };
   if (value.version !== 1)
     return { problem: 'This backup is in a format this version of Quelbrin does not know.' };
-  if (!hasMembers(value, members)) return damaged('it holds parts a backup does not have, or lacks some');
+  if (!hasMembers(value, members) && !hasMembers(value, [...members, 'testResults']))
+    return damaged('it holds parts a backup does not have, or lacks some');
   const made = typeof value.made === 'string' ? Date.parse(value.made) : NaN;
   if (!Number.isFinite(made) || made < Date.UTC(2000, 0, 1) || made > Date.UTC(2200, 0, 1))
     return damaged('the date it was made is not a real date');
@@ -136,6 +141,8 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>, now = D
   if ('problem' in saved) return saved;
   const read = readMemory(value.memory, signKeys, unknown, now);
   if ('problem' in read) return read;
+  const testResults = 'testResults' in value ? parseResults(value.testResults) : [];
+  if (!testResults) return damaged('its test results are not in the expected form');
   return {
     backup: {
       app: 'quelbrin',
@@ -144,6 +151,7 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>, now = D
       made: value.made as string,
       saved,
       memory: read.memory,
+      testResults,
     },
     leftOut: { signs: unknown.size, days: read.laterDays },
   };
@@ -155,6 +163,8 @@ export interface RestorePlan {
   /** Signs whose review in the file is more recent than the one on this device (or the only one). */
   signsToTake: string[];
   leftOut: LeftOut;
+  /** Mock test results in the file that this device does not hold. */
+  resultsToAdd: TestResult[];
 }
 
 export function planRestore(
@@ -172,6 +182,7 @@ export function planRestore(
       })
       .map(([key]) => key),
     leftOut,
+    resultsToAdd: resultsToAdd(backup.testResults ?? []),
   };
 }
 
@@ -179,7 +190,7 @@ const count = (number: number, one: string, many = `${one}s`): string =>
   `${number} ${number === 1 ? one : many}`;
 
 export function describePlan(plan: RestorePlan): string {
-  const { savedToAdd, signsToTake, leftOut } = plan;
+  const { savedToAdd, signsToTake, leftOut, resultsToAdd: results } = plan;
   const notes: string[] = [];
   if (leftOut.signs > 0)
     notes.push(
@@ -189,11 +200,14 @@ export function describePlan(plan: RestorePlan): string {
     notes.push(
       ` ${count(leftOut.days, 'practice day')} later than today ${leftOut.days === 1 ? 'is' : 'are'} left out.`,
     );
-  if (savedToAdd.length === 0 && signsToTake.length === 0)
+  if (savedToAdd.length === 0 && signsToTake.length === 0 && results.length === 0)
     return `This backup holds nothing newer than what is on this device: restoring would change nothing.${notes.join('')}`;
   const saved = `add ${count(savedToAdd.length, 'saved sign')}`;
   const memory = `take the more recent reviews of ${count(signsToTake.length, 'sign')}`;
-  return `Restoring will ${saved} and ${memory}. Nothing is removed.${notes.join('')}`;
+  if (results.length === 0)
+    return `Restoring will ${saved} and ${memory}. Nothing is removed.${notes.join('')}`;
+  const tests = `add ${count(results.length, 'mock test result')}`;
+  return `Restoring will ${saved}, ${memory} and ${tests}. Nothing is removed.${notes.join('')}`;
 }
 
 /**
@@ -205,6 +219,7 @@ export function applyRestore(backup: Backup, plan: RestorePlan, memory: Memory):
   for (const entry of plan.savedToAdd) stored = save(entry.key, entry.caption) && stored;
   memory.data = mergeMemory(backup.memory, memory.data);
   stored = writeMemory(memory) && stored;
+  stored = addResults(plan.resultsToAdd) && stored;
   keepStorage();
   return stored;
 }

@@ -18,9 +18,17 @@ export interface RoundProgress {
   rightFirstTime: number;
 }
 
+/** A question as kept: sign keys only. */
+export interface PackedQuestion {
+  key: string;
+  dataset: string;
+  kind: string;
+  options: string[];
+}
+
 interface Kept {
   day: string;
-  questions: { key: string; dataset: string; kind: string; options: string[] }[];
+  questions: PackedQuestion[];
   answered: number;
   missed: number[];
   rightFirstTime: number;
@@ -34,16 +42,20 @@ function tabStore(): Storage | null {
   }
 }
 
+export function packQuestions(questions: readonly Question[]): PackedQuestion[] {
+  return questions.map((question) => ({
+    key: question.key,
+    dataset: question.dataset,
+    kind: question.kind,
+    options: question.options.map((option) => option.key),
+  }));
+}
+
 /** Keeps the round of the day `day` (YYYY-MM-DD). */
 export function keepRound(progress: RoundProgress, day: string): void {
   const kept: Kept = {
     day,
-    questions: progress.questions.map((question) => ({
-      key: question.key,
-      dataset: question.dataset,
-      kind: question.kind,
-      options: question.options.map((option) => option.key),
-    })),
+    questions: packQuestions(progress.questions),
     answered: progress.answered,
     missed: progress.missed,
     rightFirstTime: progress.rightFirstTime,
@@ -85,10 +97,17 @@ export function keptRound(merged: MergedData, today: string): RoundProgress | un
     return undefined;
   if (!missed.every((index) => isIndex(index, answered)) || missed.length + rightFirstTime !== answered)
     return undefined;
+  const questions = unpackQuestions(kept.questions, merged);
+  if (!questions) return undefined;
+  return { questions, answered, missed, rightFirstTime };
+}
+
+/** Kept questions with their texts from `merged`, or undefined when any of them does not fit it. */
+export function unpackQuestions(packed: readonly unknown[], merged: MergedData): Question[] | undefined {
   const datasets = new Set<string>(categories.map((entry) => entry.dataset));
   const everywhere = Object.values(merged).flat();
   const questions: Question[] = [];
-  for (const question of kept.questions as Partial<Kept['questions'][number]>[]) {
+  for (const question of packed as Partial<PackedQuestion>[]) {
     const { key, dataset, kind, options } = question ?? {};
     if (
       typeof dataset !== 'string' ||
@@ -114,5 +133,5 @@ export function keptRound(merged: MergedData, today: string): RoundProgress | un
       options: described as Question['options'],
     });
   }
-  return { questions, answered, missed, rightFirstTime };
+  return questions;
 }

@@ -22,6 +22,7 @@ import { addressOf, h, onChange, onTap, type ScreenDeclaration, type ScreenView 
 const backupModule = (): Promise<typeof import('./backup')> => import('./backup');
 import { loadPractiseData, requestRound, signCard, type PractiseData } from './parts';
 import { planText } from './plan';
+import { attachTestDate, testDateSection, testResultsSection } from './progress-test';
 import { signsOf } from './round';
 import { todayOf } from './today';
 
@@ -250,6 +251,8 @@ function learnt(memory: Memory, data: PractiseData): Node[] {
       h('a', { class: 'btn', href: '#/practise' }, 'Practise'),
       meanings(countsOf(memory, all.keys())),
     ),
+    testDateSection(memory, [...all.keys()]),
+    testResultsSection(),
     weakSection(memory, data.merged),
     h(
       'section',
@@ -341,7 +344,7 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
     panel.replaceChildren();
     message(view, 'Nothing was changed.');
   });
-  const changes = plan.savedToAdd.length + plan.signsToTake.length > 0;
+  const changes = plan.savedToAdd.length + plan.signsToTake.length + plan.resultsToAdd.length > 0;
   panel.replaceChildren(
     h('p', { id: 'restore-plan' }, describePlan(plan)),
     ...(changes ? [confirm] : []),
@@ -382,6 +385,12 @@ export const progressScreen: ScreenDeclaration<PractiseData> = {
   attach: (view) => {
     const data = loaded;
     if (!data) return;
+    attachTestDate(view, sharedMemory, () => [
+      ...signsOf(
+        data.merged,
+        categories.map((entry) => entry.dataset),
+      ).keys(),
+    ]);
     onTap(view.content, '.progress-practise', (button) => {
       requestRound((button.dataset.keys ?? '').split(' ').filter(Boolean));
       location.hash = addressOf('practise');

@@ -20,7 +20,15 @@ import {
   type ScreenDeclaration,
   type ScreenView,
 } from '../toolkit';
-import { loadPractiseData, signCard, signFigure, takeRequestedRound, type PractiseData } from './parts';
+import {
+  answerComparison,
+  loadPractiseData,
+  questionOptions,
+  questionPrompt,
+  signCard,
+  takeRequestedRound,
+  type PractiseData,
+} from './parts';
 import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
 import { comingBackText, dueTodayOf, planText } from './plan';
 import { drawRound, roundOfSigns, type Question } from './round';
@@ -50,7 +58,6 @@ interface RoundState {
 }
 
 const rounds = new WeakMap<HTMLElement, RoundState>();
-const letters = ['A', 'B', 'C', 'D'];
 
 function stage(view: ScreenView): HTMLElement {
   return view.content.querySelector('.practise-stage') as HTMLElement;
@@ -66,19 +73,6 @@ function chosenDatasets(memory: Memory): DataSetName[] {
   return memory.data.categories.filter((name): name is DataSetName => known.has(name));
 }
 
-function optionButton(question: Question, index: number): HTMLButtonElement {
-  const option = question.options[index] as Question['options'][number];
-  const content =
-    question.kind === 'picture'
-      ? option.description
-      : signFigure(option.key, `Sign ${letters[index]}`, 'practise-option-sign');
-  return h(
-    'button',
-    { type: 'button', class: `practise-option ${question.kind}`, 'data-key': option.key },
-    content,
-  );
-}
-
 function showQuestion(state: RoundState, byItself = false): void {
   const question = state.questions[state.at] as Question;
   state.chosen = undefined;
@@ -87,26 +81,11 @@ function showQuestion(state: RoundState, byItself = false): void {
     { class: 'practise-count', tabindex: -1 },
     `Question ${state.at + 1} of ${state.questions.length}`,
   );
-  const prompt =
-    question.kind === 'picture'
-      ? [
-          h('p', { class: 'practise-ask' }, 'What does this sign mean?'),
-          signFigure(question.key, 'The sign to name'),
-        ]
-      : [
-          h('p', { class: 'practise-ask' }, 'Which sign means this?'),
-          h('p', { class: 'practise-prompt' }, question.description),
-        ];
-  const options = h(
-    'div',
-    { class: `practise-options ${question.kind}` },
-    ...question.options.map((_, index) => optionButton(question, index)),
-  );
   const card = h(
     'article',
     { class: 'card practise-question', 'data-question': state.at },
     heading,
-    h('div', { class: 'card-body' }, ...prompt, options),
+    h('div', { class: 'card-body' }, ...questionPrompt(question), questionOptions(question)),
   );
   replaceContent(stage(state.view), card);
   announce(state.view, '');
@@ -140,27 +119,8 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
     state.timer = setTimeout(() => advance(state, at, true), rightAnswerMs);
   } else {
     state.misses.push(question);
-    const picked = question.options.find((option) => option.key === chosen);
     announce(state.view, `Not quite. The answer is: ${question.description}`);
-    body.append(
-      h(
-        'div',
-        { class: 'practise-compare' },
-        h(
-          'figure',
-          { class: 'practise-answer' },
-          signFigure(question.key, question.description, 'practise-compare-sign'),
-          h('figcaption', {}, h('strong', {}, 'The right answer'), ' ', question.description),
-        ),
-        h(
-          'figure',
-          { class: 'practise-chosen' },
-          signFigure(chosen, picked?.description ?? '', 'practise-compare-sign'),
-          h('figcaption', {}, h('strong', {}, 'You chose this sign'), ' ', picked?.description ?? ''),
-        ),
-      ),
-      nextButton(state.at),
-    );
+    body.append(answerComparison(question, chosen), nextButton(state.at));
   }
   // "Next" and the feedback came in where a second tap of the same gesture may land.
   contentMoved(body);

@@ -23,6 +23,7 @@ export const homeScreen: ScreenDeclaration = {
       h('p', { class: 'home-today', id: 'home-today' }),
       h('a', { class: 'btn', href: addressOf('practise'), 'aria-describedby': 'home-today' }, 'Practise'),
       h('a', { class: 'btn', href: addressOf('progress') }, 'Progress'),
+      h('a', { class: 'btn', href: addressOf('test') }, 'Test yourself'),
     ),
     h(
       'nav',

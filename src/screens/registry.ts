@@ -1,4 +1,3 @@
-import practiseCss from '../practise/practise.css?url';
 import type { ScreenDeclaration } from '../toolkit';
 import { homeScreen, homeScreenName } from './home';
 import { signScreenPrefix } from './sign-address';
@@ -22,26 +21,15 @@ const categoryCode = () => import('./category');
 
 const detailCode = () => import('../detail/screen');
 
-let practiseStyles: Promise<void> | undefined;
-
-/** Links the stylesheet of Practise and Progress once, so it loads beside their code, never with home. */
-function practiseStylesLinked(): Promise<void> {
-  practiseStyles ??= new Promise((resolve) => {
-    const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: practiseCss });
-    // A stylesheet that fails to load leaves the screens plain but working.
-    link.onload = link.onerror = () => resolve();
-    document.head.append(link);
-  });
-  return practiseStyles;
-}
-
-/** Practise and Progress share one chunk (the memory and its scheduler); their data starts with their code. */
-function practiseScreen(name: 'practise' | 'progress'): Promise<ScreenDeclaration> {
+/**
+ * Practise, Progress and the mock test load the chunk of Practise and the memory (with its
+ * scheduler) first, which brings their stylesheet and the code of Progress or the test; their
+ * data starts with their code.
+ */
+function practiseScreen(name: string): Promise<ScreenDeclaration> {
   // The reader of data files is a chunk of its own here, fetched beside theirs, not with home.
   import('../catalogue/load').then((module) => module.loadMergedData()).catch(() => undefined);
-  return Promise.all([import('../practise'), practiseStylesLinked()]).then(([module]) =>
-    name === 'practise' ? module.practiseScreen : module.progressScreen,
-  );
+  return import('../practise').then((module) => module.studyScreen(name));
 }
 
 /**
@@ -56,7 +44,7 @@ export function screenNamed(name: string): Found {
     return detailCode().then((module) => module.signDetailScreen(name.slice(signScreenPrefix.length)));
   if (name === 'search' || name.startsWith('search/'))
     return import('../search/screen').then((module) => module.searchScreen(name));
-  if (name === 'practise' || name === 'progress') return practiseScreen(name);
+  if (/^(practise|progress|test)$/.test(name)) return practiseScreen(name);
   return categoryCode().then((module) => module.categoryScreenNamed(name));
 }
 

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { appUrl, openScreen, phonePage, useChromium } from './chromium';
+import { appUrl, openScreen, phonePage, readFirst, useChromium } from './chromium';
 
 // Every test has its own browser context, so they run side by side; each asserts with its own expect.
 useChromium();
@@ -22,6 +22,30 @@ async function open(page: Page, screen: string, storage: Record<string, string> 
   await page.reload();
   await page.waitForSelector('.screen #content:not([aria-busy])');
 }
+
+/** Starts a mock test and answers its first question, then opens the second. */
+async function startMockTest(page: Page): Promise<void> {
+  await page.locator('label[for="test-timed"]').click();
+  await page.getByRole('button', { name: 'Start the test' }).click();
+  await page.locator('.test-question .practise-option').first().click();
+  await page.locator('.test-next').click();
+  await page.locator('.test-question[data-question="1"]').waitFor();
+  // A click soon after the last, and near it, would be held back as the stray half of a double tap.
+  await readFirst(page);
+}
+
+/** A test date a month ahead, and two past results. */
+const testRecords = (): Record<string, string> => {
+  const ahead = new Date(Date.now() + 30 * 86_400_000);
+  const date = `${ahead.getFullYear()}-${String(ahead.getMonth() + 1).padStart(2, '0')}-${String(ahead.getDate()).padStart(2, '0')}`;
+  return {
+    'quelbrin-test-date': JSON.stringify({ date }),
+    'quelbrin-test-results': JSON.stringify([
+      { at: '2026-06-01T09:00:00.000Z', score: 38, passed: false },
+      { at: '2026-06-02T09:00:00.000Z', score: 46, passed: true },
+    ]),
+  };
+};
 
 /** Taps a few quiz options: the right one and a wrong one of the first question, a wrong one of the second. */
 async function tapSomeOptions(page: Page): Promise<void> {
@@ -57,6 +81,44 @@ const situations: Situation[] = [
   { name: 'search with results', screen: 'search/keep left' },
   { name: 'search with no result', screen: 'search/zzqx' },
   { name: 'quiz with green and red options', screen: 'quiz', prepare: tapSomeOptions },
+  { name: 'mock test, before it starts', screen: 'test' },
+  {
+    name: 'mock test, a question with the list of all open',
+    screen: 'test',
+    prepare: async (page) => {
+      await startMockTest(page);
+      await page.locator('.test-all summary').click();
+    },
+  },
+  {
+    name: 'mock test, asking before it finishes',
+    screen: 'test',
+    prepare: async (page) => {
+      await startMockTest(page);
+      await page.getByRole('button', { name: 'Finish the test' }).click();
+    },
+  },
+  {
+    name: 'mock test, the mistakes reviewed',
+    screen: 'test',
+    prepare: async (page) => {
+      await startMockTest(page);
+      await page.getByRole('button', { name: 'Finish the test' }).click();
+      await readFirst(page);
+      await page.getByRole('button', { name: 'Finish now' }).click();
+      await page.locator('.test-end').waitFor();
+    },
+  },
+  {
+    name: 'mock test, one left half-way',
+    screen: 'test',
+    prepare: async (page) => {
+      await startMockTest(page);
+      await page.reload();
+      await page.locator('.test-resume-panel').waitFor();
+    },
+  },
+  { name: 'progress with a test date and results', screen: 'progress', storage: testRecords() },
   {
     name: 'quiz with the completion popup open',
     screen: 'quiz',
@@ -150,7 +212,8 @@ function controlBoxes(page: Page) {
 
 describe.concurrent('touch targets', () => {
   it.for([
-    { screen: '', controls: 6 },
+    { screen: '', controls: 7 },
+    { screen: 'test', controls: 4 },
     { screen: 'revise', controls: 19 },
     { screen: 'levelcrossing', controls: 3 * 22 },
     { screen: 'savedsigns', controls: 2, storage: { [saved.id]: JSON.stringify(saved) } },
@@ -187,6 +250,7 @@ describe.concurrent('keyboard use', () => {
     { screen: 'lowbridge', storage: {} },
     { screen: 'savedsigns', storage: { [saved.id]: JSON.stringify(saved), 'x.jpg': '{"caption":"x"}' } },
     { screen: 'quiz', storage: {} },
+    { screen: 'test', storage: {} },
   ])(
     'reaches every control on "$screen" with Tab, in order, with a visible focus',
     async ({ screen, storage }, { expect }) => {

@@ -104,10 +104,8 @@ export async function tapLink(page: Page, name: string, title: string): Promise<
  * Waits until the service worker controls the page, which it does once it has stored the whole
  * app: that takes a while when other test files share the machine.
  */
-export async function untilStored(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 90_000,
-  });
+export async function untilStored(page: Page, timeout = 90_000): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout });
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, openScreen, phonePage, useChromium } from './chromium';
+import { appUrl, openScreen, phonePage, readFirst, useChromium } from './chromium';
 import { fake, installHelpRunning, iPhoneAgent, readyOffline } from './install-fakes';
 import { answer, next, storeDoneForToday } from './practising';
 
@@ -58,7 +58,9 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
       for (let tries = 0; tries < 40; tries++) {
         await page.locator('.practise-question[data-answerable]').waitFor();
         if ((await page.locator('.practise-prompt').count()) > 0) break;
-        await answer(page, true);
+        // A wrong answer waits for "Next"; a right one moves on by itself, on a busy machine
+        // sometimes before the tap on "Next" lands.
+        await answer(page, false);
         await next(page);
       }
       await answer(page, false);
@@ -126,6 +128,48 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
       await page.waitForSelector('#content .quiz-card');
       await page.locator('.quiz-card').first().locator('button.quizbutton').first().click();
       await page.evaluate(() => document.querySelector('dialog')?.show());
+    },
+  },
+  {
+    name: 'a mock test question, with the list of all questions open',
+    open: async (page) => {
+      await page.goto(appUrl('#/test'));
+      await page.locator('label[for="test-timed"]').click();
+      await page.getByRole('button', { name: 'Start the test' }).click();
+      await readFirst(page);
+      await page.locator('.test-question .practise-option').first().click();
+      await page.locator('.test-all summary').click();
+      await page.getByRole('button', { name: 'Finish the test' }).click();
+    },
+  },
+  {
+    name: 'the end of a mock test',
+    open: async (page) => {
+      await page.goto(appUrl('#/test'));
+      await page.getByRole('button', { name: 'Start the test' }).click();
+      await readFirst(page);
+      await page.locator('.test-question .practise-option').first().click();
+      await page.getByRole('button', { name: 'Finish the test' }).click();
+      await readFirst(page);
+      await page.getByRole('button', { name: 'Finish now' }).click();
+      await page.locator('.test-end').waitFor();
+    },
+  },
+  {
+    name: 'progress with a test date and a result',
+    open: async (page) => {
+      await page.goto(appUrl('#/progress'));
+      await page.locator('#test-date').waitFor();
+      await page.evaluate(() =>
+        localStorage.setItem(
+          'quelbrin-test-results',
+          JSON.stringify([{ at: '2026-06-02T09:00:00.000Z', score: 46, passed: true }]),
+        ),
+      );
+      await page.reload();
+      const ahead = new Date(Date.now() + 30 * 86_400_000);
+      await page.locator('#test-date').fill(ahead.toISOString().slice(0, 10));
+      await page.locator('.progress-advice').waitFor();
     },
   },
   {

@@ -31,6 +31,7 @@ describe('search', () => {
     expect(order).toEqual([
       'Practise',
       'Progress',
+      'Test yourself',
       'Revise the highway code signs',
       'View saved signs',
       'Take the quiz!',

@@ -9,6 +9,7 @@ import {
   planRestore,
   type Backup,
 } from '../../src/practise/backup';
+import { addResults, readResults, type TestResult } from '../../src/practise/test-results';
 import { list, save } from '../../src/store';
 import { fakeStorage, useStorage, type FakeStorage } from './fake-storage';
 
@@ -309,5 +310,64 @@ describe('the restore summary', () => {
     if ('problem' in checked) throw new Error(checked.problem);
     applyRestore(checked.backup, planRestore(checked.backup, memory, checked.leftOut), memory);
     expect(openMemory(() => new Date(start)).data.days).toEqual(['2026-03-02']);
+  });
+});
+
+describe('mock test results in a backup', () => {
+  const result = (day: number, score: number): TestResult => ({
+    at: new Date(Date.UTC(2026, 5, day, 9)).toISOString(),
+    score,
+    passed: score >= 43,
+  });
+
+  it('are in the file, and restore merged with those on the device, none twice', () => {
+    addResults([result(1, 40), result(2, 45)]);
+    const backup = JSON.parse(
+      JSON.stringify(
+        makeBackup(
+          openMemory(() => new Date(start)),
+          signKeys,
+        ),
+      ),
+    ) as Backup;
+    expect(backup.testResults).toEqual([result(1, 40), result(2, 45)]);
+    expect(checkBackup(JSON.stringify(backup), signKeys)).toEqual({ backup, leftOut: { signs: 0, days: 0 } });
+
+    storage = fakeStorage();
+    useStorage(storage);
+    addResults([result(2, 45), result(3, 48)]);
+    const memory = openMemory(() => new Date(start));
+    const plan = planRestore(backup, memory);
+    expect(plan.resultsToAdd).toEqual([result(1, 40)]);
+    expect(describePlan(plan)).toBe(
+      'Restoring will add 0 saved signs, take the more recent reviews of 0 signs and add 1 mock test result. Nothing is removed.',
+    );
+    expect(applyRestore(backup, plan, memory)).toBe(true);
+    expect(readResults()).toEqual([result(1, 40), result(2, 45), result(3, 48)]);
+    expect(planRestore(backup, memory).resultsToAdd).toEqual([]);
+  });
+
+  it('may be missing from a file made before they were kept, which restores as before', () => {
+    const old: Partial<Backup> = otherDevice(start);
+    delete old.testResults;
+    const checked = checkBackup(JSON.stringify(old), signKeys);
+    if (!('backup' in checked)) throw new Error(checked.problem);
+    const memory = openMemory(() => new Date(start));
+    const plan = planRestore(checked.backup, memory);
+    expect(plan.resultsToAdd).toEqual([]);
+    expect(describePlan(plan)).toBe(
+      'Restoring will add 2 saved signs and take the more recent reviews of 2 signs. Nothing is removed.',
+    );
+    expect(applyRestore(checked.backup, plan, memory)).toBe(true);
+    expect(readResults()).toEqual([]);
+  });
+
+  it.each([
+    ['not a list', {}],
+    ['a score out of range', [{ at: '2026-06-01T09:00:00.000Z', score: 60, passed: true }]],
+    ['a result without its pass', [{ at: '2026-06-01T09:00:00.000Z', score: 44 }]],
+  ])('make the file refused when they are %s', (_, testResults) => {
+    const checked = checkBackup(JSON.stringify({ ...otherDevice(start), testResults }), signKeys);
+    expect('problem' in checked && checked.problem).toMatch(/test results/);
   });
 });

@@ -1,25 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dataSetNames, type DataSetName, type MergedData, type SignRecord } from '../../src/catalogue';
 import { forgetRound, keepRound, keptRound } from '../../src/practise/kept-round';
-import { roundOfSigns } from '../../src/practise/round';
+import { sixEach, threeQuestions } from './small-catalogue';
 
-const merged = Object.fromEntries(
-  dataSetNames.map((name) => [
-    name,
-    Array.from({ length: 6 }, (_, index) => ({
-      FIELD1: name,
-      FIELD2: `${name} ${index}`,
-      FIELD3: `${name}-${index}.jpg`,
-    })),
-  ]),
-) as Record<DataSetName, SignRecord[]> as MergedData;
-
-const questions = roundOfSigns(
-  merged,
-  {},
-  ['tram_data-0.jpg', 'warning_data-3.jpg', 'speed_data-1.jpg'],
-  () => 0.3,
-);
+const merged = sixEach;
+const questions = threeQuestions;
 
 const today = '2026-03-02';
 

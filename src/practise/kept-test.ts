@@ -1,0 +1,66 @@
+import type { MergedData } from '../catalogue';
+import { getObject, removeObject, setObject } from '../store/core';
+import { packQuestions, unpackQuestions } from './kept-round';
+import type { MockTest } from './mock-test';
+
+/**
+ * The mock test under way, kept on the device so that the learner can come back to it after a
+ * reload or another day. No "jpg" in the key, so the saved-sign list never takes it for a sign.
+ */
+export const keptTestKey = 'quelbrin-test-in-progress';
+
+const earliest = Date.UTC(2000, 0, 1);
+const latest = Date.UTC(2200, 0, 1);
+const isMoment = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= earliest && (value as number) <= latest;
+
+/** Keeps the test; false when nothing was stored. */
+export function keepTest(test: MockTest): boolean {
+  return setObject(keptTestKey, {
+    started: test.started,
+    deadline: test.deadline ?? null,
+    questions: packQuestions(test.questions),
+    answers: test.answers,
+    at: test.at,
+  });
+}
+
+/**
+ * The kept test if it is sound and fits the catalogue, with its texts from `merged`; anything else
+ * is treated as no test (and left in place for nothing to read it).
+ */
+export function keptTest(merged: MergedData): MockTest | undefined {
+  const kept = getObject(keptTestKey);
+  if (typeof kept !== 'object' || kept === null) return undefined;
+  const { started, deadline, questions: packed, answers, at } = kept as Record<string, unknown>;
+  if (!isMoment(started) || (deadline !== null && !(isMoment(deadline) && deadline > started)))
+    return undefined;
+  if (!Array.isArray(packed) || packed.length === 0 || packed.length > 100) return undefined;
+  const questions = unpackQuestions(packed, merged);
+  if (!questions || !Array.isArray(answers) || answers.length !== questions.length) return undefined;
+  const fits = answers.every(
+    (answer, index) =>
+      answer === null || questions[index]?.options.some((option) => option.key === answer) === true,
+  );
+  if (!fits || !Number.isInteger(at) || (at as number) < 0 || (at as number) >= questions.length)
+    return undefined;
+  return {
+    started,
+    ...(deadline === null ? {} : { deadline }),
+    questions,
+    answers: answers as (string | null)[],
+    at: at as number,
+  };
+}
+
+/** True when the kept test is this one (not finished or dropped elsewhere, nor replaced by another). */
+export function isKept(test: MockTest): boolean {
+  const kept = getObject(keptTestKey);
+  return (
+    typeof kept === 'object' && kept !== null && (kept as { started?: unknown }).started === test.started
+  );
+}
+
+export function dropTest(): boolean {
+  return removeObject(keptTestKey);
+}

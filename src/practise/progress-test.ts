@@ -1,0 +1,149 @@
+import { dayOf, daysFromTo, isCalendarDate, readTestDate, writeTestDate, type Memory } from '../memory';
+import { h, onChange, onTap, type ScreenView } from '../toolkit';
+import { mostNewSigns } from './plan';
+import { readinessFor, targetShare } from './readiness';
+import { readResults, resultDate, resultText } from './test-results';
+
+/** How many past test results Progress lists, newest first. */
+const resultsListed = 10;
+
+const longDate = (date: string): string => {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, day).toLocaleDateString('en-GB', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+};
+
+/** What the learner can expect on the day of their test, and what it takes to reach the target. */
+function forecastTexts(memory: Memory, keys: readonly string[], date: string | undefined): HTMLElement[] {
+  if (date === undefined)
+    return [h('p', {}, 'Set the date of your theory test to see how many signs you would know on the day.')];
+  const now = memory.clock();
+  if (daysFromTo(dayOf(now), date) < 0)
+    return [
+      h(
+        'p',
+        {},
+        `Your test date, ${longDate(date)}, has passed. Set the date of your next test, or clear it.`,
+      ),
+    ];
+  const readiness = readinessFor(memory.data.signs, keys, date, now);
+  const recalled = Math.round(readiness.forecast);
+  const share = Math.round((100 * readiness.forecast) / keys.length);
+  const target = `${Math.round(targetShare * 100)}%`;
+  const advice =
+    readiness.daysLeft === 0
+      ? 'Your test is today. Good luck!'
+      : readiness.forecast >= readiness.target
+        ? `That is ${target} or more already: clear your reviews to keep it.`
+        : readiness.newPerDay === 0
+          ? `To recall ${target} by then: clear your reviews each day.`
+          : readiness.newPerDay > mostNewSigns
+            ? `To recall ${target} by then you would need about ${readiness.newPerDay} new signs a day, more than the ${mostNewSigns} Practise gives: learn ${mostNewSigns} a day and clear your reviews.`
+            : `To recall ${target} by then: learn about ${readiness.newPerDay} new signs a day and clear your reviews.`;
+  return [
+    h(
+      'p',
+      { class: 'progress-forecast' },
+      `If you stopped practising now, on ${longDate(date)} you would recall about ${recalled} of the ${keys.length} signs (${share}%).`,
+    ),
+    h('p', { class: 'progress-advice' }, advice),
+  ];
+}
+
+/** The test date, which the learner may set, change or clear, and the forecast for it. */
+export function testDateSection(memory: Memory, keys: readonly string[]): HTMLElement {
+  const date = readTestDate();
+  return h(
+    'section',
+    { class: 'progress-test-date', 'aria-labelledby': 'your-test' },
+    h('h2', { id: 'your-test' }, 'Your theory test'),
+    h('label', { for: 'test-date' }, 'Date of your test'),
+    h('input', {
+      type: 'date',
+      id: 'test-date',
+      min: dayOf(memory.clock()),
+      value: date ?? '',
+      'aria-describedby': 'test-date-message',
+    }),
+    h(
+      'button',
+      { type: 'button', class: 'btn progress-clear-date', hidden: date === undefined },
+      'Clear the date',
+    ),
+    h('p', {
+      id: 'test-date-message',
+      class: 'progress-date-message',
+      role: 'status',
+      'aria-live': 'polite',
+    }),
+    h('div', { class: 'progress-forecast-texts' }, ...forecastTexts(memory, keys, date)),
+  );
+}
+
+/** Past mock tests, newest first, and the way to take one. */
+export function testResultsSection(): HTMLElement {
+  const results = readResults();
+  const passed = results.filter((result) => result.passed).length;
+  return h(
+    'section',
+    { class: 'progress-tests', 'aria-labelledby': 'your-tests' },
+    h('h2', { id: 'your-tests' }, 'Mock tests'),
+    h(
+      'p',
+      { class: 'progress-tests-summary' },
+      results.length === 0
+        ? 'No mock test taken yet.'
+        : `${results.length} test${results.length === 1 ? '' : 's'} taken, ${passed} passed.`,
+    ),
+    ...(results.length === 0
+      ? []
+      : [
+          h(
+            'ol',
+            { class: 'progress-results', 'aria-label': 'Latest results, newest first' },
+            ...results
+              .slice(-resultsListed)
+              .reverse()
+              .map((result) => h('li', {}, `${resultDate(result)}: ${resultText(result)}`)),
+          ),
+        ]),
+    h('a', { class: 'btn', href: '#/test' }, 'Test yourself'),
+  );
+}
+
+/**
+ * Sets or clears the test date from the date box; a day that has passed is refused and left in the
+ * box, where the learner may be typing a date one part after another.
+ */
+function dateChosen(view: ScreenView, memory: Memory, keys: readonly string[], value: string): void {
+  const today = dayOf(memory.clock());
+  const input = view.content.querySelector<HTMLInputElement>('#test-date');
+  let text: string;
+  if (value === '') text = writeTestDate(undefined) ? 'Test date cleared.' : 'The date could not be cleared.';
+  else if (!isCalendarDate(value)) text = 'That is not a date. Choose the day of your test.';
+  else if (value < today) text = 'That day has passed, so it was not kept. Choose today or a day after it.';
+  else text = writeTestDate(value) ? 'Test date set.' : 'The date could not be kept on this device.';
+  const date = readTestDate();
+  if (input && value === '') input.value = date ?? '';
+  const clear = view.content.querySelector<HTMLElement>('.progress-clear-date');
+  if (clear) clear.hidden = date === undefined;
+  view.content
+    .querySelector('.progress-forecast-texts')
+    ?.replaceChildren(...forecastTexts(memory, keys, date));
+  const message = view.content.querySelector('#test-date-message');
+  if (message) message.textContent = text;
+}
+
+export function attachTestDate(view: ScreenView, memory: () => Memory, keys: () => readonly string[]): void {
+  onChange(view.content, '#test-date', (input) =>
+    dateChosen(view, memory(), keys(), (input as HTMLInputElement).value),
+  );
+  onTap(view.content, '.progress-clear-date', () => {
+    dateChosen(view, memory(), keys(), '');
+    view.content.querySelector<HTMLElement>('#test-date')?.focus();
+  });
+}

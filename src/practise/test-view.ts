@@ -1,0 +1,189 @@
+import { h } from '../toolkit';
+import {
+  answeredCount,
+  hasPassed,
+  mistakesOf,
+  passMark,
+  scoreOf,
+  testLength,
+  timeLimitMs,
+  type MockTest,
+} from './mock-test';
+import { answerComparison, questionOptions, questionPrompt } from './parts';
+import { resultDate, resultText, type TestResult } from './test-results';
+
+const limitMinutes = timeLimitMs / 60_000;
+
+/** Time left as minutes and seconds, "56:07"; never below nothing. */
+export function clockText(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+export function timeLeftText(test: MockTest, now: number): string {
+  return test.deadline === undefined ? '' : `Time left: ${clockText(test.deadline - now)}`;
+}
+
+const heading = (text: string): HTMLElement => h('h2', { class: 'practise-count', tabindex: -1 }, text);
+
+export function startPanel(last: TestResult | undefined): HTMLElement {
+  return h(
+    'section',
+    { class: 'practise-end test-begin' },
+    heading('A sign test like the real one'),
+    h(
+      'p',
+      {},
+      `${testLength} questions on signs from every category. No answer is marked until you finish, and you may change any answer until then. You pass with ${passMark} right.`,
+    ),
+    h('input', { type: 'checkbox', id: 'test-timed', name: 'Time limit' }),
+    h('label', { for: 'test-timed' }, `Time limit: ${limitMinutes} minutes`),
+    h('button', { type: 'button', class: 'btn test-start' }, 'Start the test'),
+    ...(last
+      ? [h('p', { class: 'test-last' }, `Your last test: ${resultText(last)} (${resultDate(last)})`)]
+      : []),
+    h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
+  );
+}
+
+export function resumePanel(test: MockTest, now: number): HTMLElement {
+  return h(
+    'section',
+    { class: 'practise-end test-resume-panel' },
+    heading('Your test so far'),
+    h('p', {}, `You have answered ${answeredCount(test)} of ${test.questions.length} questions.`),
+    ...(test.deadline === undefined
+      ? []
+      : [h('p', { class: 'test-time', role: 'timer' }, timeLeftText(test, now))]),
+    h('button', { type: 'button', class: 'btn test-resume' }, 'Go on with the test'),
+    h('button', { type: 'button', class: 'btn test-drop' }, 'Drop it and start again'),
+  );
+}
+
+function jumpButton(test: MockTest, index: number): HTMLButtonElement {
+  const answered = test.answers[index] !== null;
+  return h(
+    'button',
+    {
+      type: 'button',
+      class: `btn test-jump${answered ? ' answered' : ''}`,
+      'data-question': index,
+      'aria-label': `Question ${index + 1}, ${answered ? 'answered' : 'not answered'}`,
+      'aria-current': index === test.at ? 'step' : undefined,
+    },
+    String(index + 1),
+  );
+}
+
+/** The question on show, moves to the others, and the finish; the list of all questions open when `listOpen`. */
+export function questionView(test: MockTest, now: number, listOpen: boolean): HTMLElement[] {
+  const { at } = test;
+  const question = test.questions[at] as MockTest['questions'][number];
+  const options = questionOptions(question);
+  for (const option of options.querySelectorAll<HTMLElement>('.practise-option'))
+    option.setAttribute('aria-pressed', String(option.dataset.key === test.answers[at]));
+  const last = test.questions.length - 1;
+  const card = h(
+    'article',
+    { class: 'card practise-question test-question', 'data-question': at },
+    heading(`Question ${at + 1} of ${test.questions.length}`),
+    h(
+      'div',
+      { class: 'card-body' },
+      h(
+        'p',
+        { class: 'test-status' },
+        h('span', { class: 'test-answered' }, `Answered: ${answeredCount(test)} of ${test.questions.length}`),
+        ...(test.deadline === undefined
+          ? []
+          : [h('span', { class: 'test-time', role: 'timer' }, timeLeftText(test, now))]),
+      ),
+      ...questionPrompt(question),
+      options,
+      h(
+        'div',
+        { class: 'test-moves' },
+        ...(at > 0
+          ? [h('button', { type: 'button', class: 'btn test-previous', 'data-question': at }, 'Previous')]
+          : []),
+        ...(at < last
+          ? [h('button', { type: 'button', class: 'btn test-next', 'data-question': at }, 'Next')]
+          : []),
+      ),
+      h('button', { type: 'button', class: 'btn test-finish' }, 'Finish the test'),
+      h('div', { class: 'test-confirm', hidden: true }),
+    ),
+  );
+  const list = h(
+    'details',
+    { class: 'test-all', open: listOpen },
+    h('summary', { class: 'btn' }, 'All questions'),
+    h('div', { class: 'test-grid' }, ...test.questions.map((_, index) => jumpButton(test, index))),
+  );
+  return [card, list];
+}
+
+/** Asks before finishing: how many questions have no answer, and that they count as wrong. */
+export function confirmFinish(test: MockTest): Node[] {
+  const open = test.questions.length - answeredCount(test);
+  const text =
+    open === 0
+      ? 'Every question has an answer. Finish and see your score?'
+      : `${open} question${open === 1 ? ' has' : 's have'} no answer and count${open === 1 ? 's' : ''} as wrong. Finish and see your score?`;
+  return [
+    h('p', { id: 'test-confirm-text' }, text),
+    h(
+      'button',
+      { type: 'button', class: 'btn test-finish-now', 'aria-describedby': 'test-confirm-text' },
+      'Finish now',
+    ),
+    h('button', { type: 'button', class: 'btn test-keep-going' }, 'Keep going'),
+  ];
+}
+
+export function scoreText(test: MockTest): string {
+  return `Your score: ${scoreOf(test)} of ${test.questions.length}`;
+}
+
+export function verdictText(test: MockTest): string {
+  return hasPassed(scoreOf(test))
+    ? `Passed: the pass mark is ${passMark} of ${testLength}.`
+    : `Not passed: the pass mark is ${passMark} of ${testLength}.`;
+}
+
+/** The score, pass or fail, and every mistake with the right answer beside the one chosen. */
+export function endView(test: MockTest, timedOut: boolean): HTMLElement {
+  const mistakes = mistakesOf(test);
+  return h(
+    'section',
+    { class: 'practise-end test-end' },
+    heading(timedOut ? 'Time is up' : 'Test finished'),
+    h('p', { class: 'practise-score' }, scoreText(test)),
+    h('p', { class: 'test-verdict' }, verdictText(test)),
+    ...(timedOut
+      ? [h('p', {}, `The ${limitMinutes} minutes ran out; each question with no answer counts as wrong.`)]
+      : []),
+    h('h3', { class: 'practise-subhead' }, mistakes.length === 0 ? 'No mistakes' : 'Your mistakes'),
+    ...mistakes.map(({ number, question, chosen }) =>
+      h(
+        'article',
+        { class: 'card practise-card test-mistake' },
+        h('h3', { class: 'card-bar' }, `Question ${number}`),
+        h(
+          'div',
+          { class: 'card-body' },
+          h(
+            'p',
+            { class: 'practise-ask' },
+            question.kind === 'picture'
+              ? 'What does this sign mean?'
+              : `Which sign means: ${question.description}`,
+          ),
+          answerComparison(question, chosen),
+        ),
+      ),
+    ),
+    h('button', { type: 'button', class: 'btn test-again' }, 'Take another test'),
+    h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
+  );
+}
