@@ -1,5 +1,5 @@
 import { dayOf, daysFromTo, isCalendarDate, readTestDate, writeTestDate, type Memory } from '../memory';
-import { h, onChange, onTap, type ScreenView } from '../toolkit';
+import { h, longDate, onChange, onTap, type ScreenView } from '../toolkit';
 import { mostNewSigns } from './plan';
 import { readinessFor, targetShare } from './readiness';
 import { readResults, resultDate, resultText } from './test-results';
@@ -7,14 +7,9 @@ import { readResults, resultDate, resultText } from './test-results';
 /** How many past test results Progress lists, newest first. */
 const resultsListed = 10;
 
-const longDate = (date: string): string => {
+const dateOf = (date: string): string => {
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  return new Date(year, month - 1, day).toLocaleDateString('en-GB', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-  });
+  return longDate(new Date(year, month - 1, day));
 };
 
 /** What the learner can expect on the day of their test, and what it takes to reach the target. */
@@ -24,11 +19,7 @@ function forecastTexts(memory: Memory, keys: readonly string[], date: string | u
   const now = memory.clock();
   if (daysFromTo(dayOf(now), date) < 0)
     return [
-      h(
-        'p',
-        {},
-        `Your test date, ${longDate(date)}, has passed. Set the date of your next test, or clear it.`,
-      ),
+      h('p', {}, `Your test date, ${dateOf(date)}, has passed. Set the date of your next test, or clear it.`),
     ];
   const readiness = readinessFor(memory.data.signs, keys, date, now);
   const recalled = Math.round(readiness.forecast);
@@ -48,7 +39,7 @@ function forecastTexts(memory: Memory, keys: readonly string[], date: string | u
     h(
       'p',
       { class: 'progress-forecast' },
-      `If you stopped practising now, on ${longDate(date)} you would recall about ${recalled} of the ${keys.length} signs (${share}%).`,
+      `If you stopped practising now, on ${dateOf(date)} you would recall about ${recalled} of the ${keys.length} signs (${share}%).`,
     ),
     h('p', { class: 'progress-advice' }, advice),
   ];

@@ -1,5 +1,6 @@
 import { hasMembers } from '../memory';
 import { getObject, setObject } from '../store/core';
+import { longDate } from '../toolkit/format';
 import { testLength } from './mock-test';
 
 /** The results of past mock tests; no "jpg" in the key, so the saved-sign list never takes it for a sign. */
@@ -64,7 +65,7 @@ export function addResults(results: readonly TestResult[]): boolean {
 }
 
 export function resultDate(result: TestResult): string {
-  return new Date(result.at).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
+  return longDate(new Date(result.at));
 }
 
 /** "45 of 50, passed" */
