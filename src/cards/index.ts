@@ -91,26 +91,27 @@ function afterNextFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+/** Pictures set loading in one idle moment: each vector picture is parsed on the main thread as it arrives. */
+const picturesPerIdle = 6;
+
 /**
- * Loads and decodes the list's lazy pictures once every card is in, one at a time and only in the
- * browser's idle moments: a vector picture is parsed into its own document on the main thread when
- * it loads, and done lazily that lands in the middle of a fling, as dropped frames. Unlike the
- * cards, these wait for true idleness (no time limit): a picture not loaded yet still loads lazily.
- * Stops if the screen has left the document.
+ * Loads and decodes the list's lazy pictures a few at a time in idle moments, once every card is
+ * in: a vector picture is parsed into its own document on the main thread when it loads, and
+ * done lazily that lands in the middle of a fling, as dropped frames. Stops if the screen has left
+ * the document.
  */
 function loadAtIdle(content: HTMLElement): void {
-  const waiting = [...content.querySelectorAll<HTMLImageElement>('img[loading="lazy"][src]')].reverse();
-  const step = (deadline: IdleDeadline): void => {
+  if (!content.isConnected) return;
+  const waiting = [...content.querySelectorAll<HTMLImageElement>('img[loading="lazy"][src]')];
+  const step = (): void => {
     if (!content.isConnected) return;
-    const picture = deadline.timeRemaining() > spareMs ? waiting.pop() : undefined;
-    if (picture) picture.loading = 'eager';
-    if (waiting.length === 0) return;
-    // The next one once this one is decoded, so the parses come one by one between frames.
-    const next = (): void => void requestIdleCallback(step);
-    if (picture) void picture.decode().then(next, next);
-    else next();
+    const started = waiting.splice(0, picturesPerIdle);
+    if (started.length === 0) return;
+    for (const picture of started) picture.loading = 'eager';
+    const drawn = started.map((picture) => picture.decode().catch(() => undefined));
+    void Promise.all(drawn).then(() => whenIdle(step));
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(step);
+  whenIdle(step);
 }
 
 /**
