@@ -91,6 +91,29 @@ function afterNextFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
 
+/** Pictures set loading in one idle moment: each vector picture is parsed on the main thread as it arrives. */
+const picturesPerIdle = 6;
+
+/**
+ * Loads and decodes the list's lazy pictures a few at a time in idle moments, once every card is
+ * in: a vector picture is parsed into its own document on the main thread when it loads, and
+ * done lazily that lands in the middle of a fling, as dropped frames. Stops if the screen has left
+ * the document.
+ */
+function loadAtIdle(content: HTMLElement): void {
+  if (!content.isConnected) return;
+  const waiting = [...content.querySelectorAll<HTMLImageElement>('img[loading="lazy"][src]')];
+  const step = (): void => {
+    if (!content.isConnected) return;
+    const started = waiting.splice(0, picturesPerIdle);
+    if (started.length === 0) return;
+    for (const picture of started) picture.loading = 'eager';
+    const drawn = started.map((picture) => picture.decode().catch(() => undefined));
+    void Promise.all(drawn).then(() => whenIdle(step));
+  };
+  whenIdle(step);
+}
+
 /**
  * Appends one card per item, in order. The first screenful is built at once, with its pictures
  * loading eagerly; the rest are built after the screen's first frame, in the browser's idle
@@ -120,6 +143,7 @@ export function appendCards<Item>(
   const finish = (resolve: () => void): void => {
     content.removeAttribute('aria-busy');
     resolve();
+    whenIdle(() => loadAtIdle(content));
   };
   return new Promise((resolve) => {
     const rest: IdleWork = (deadline) => {

@@ -43,6 +43,19 @@ describe('a category screen', () => {
     await context.close();
   });
 
+  it('has every card picture loaded once the list is in, before any scrolling, so a fling shows no blank', async () => {
+    const { context, page } = await phonePage();
+    await openScreen(page, 'warning');
+    await cards(page);
+    const blank = () =>
+      page.$$eval('#content .card img', (all) =>
+        (all as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
+      );
+    await expect.poll(blank, { timeout: 30_000 }).toEqual([]);
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    await context.close();
+  });
+
   it('keeps a tick across reloads, clears it on untick, and a tap on the label toggles the box', async () => {
     const { context, page } = await phonePage();
     await openScreen(page, 'misc');
