@@ -1,5 +1,5 @@
 import { dayOf, daysFromTo, isCalendarDate, readTestDate, writeTestDate, type Memory } from '../memory';
-import { h, longDate, onChange, onTap, type ScreenView } from '../toolkit';
+import { dayAndDate, h, onChange, onTap, type ScreenView } from '../toolkit';
 import { mostNewSigns } from './plan';
 import { readinessFor, targetShare } from './readiness';
 import { readResults, resultDate, resultText } from './test-results';
@@ -9,7 +9,7 @@ const resultsListed = 10;
 
 const dateOf = (date: string): string => {
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  return longDate(new Date(year, month - 1, day));
+  return dayAndDate(new Date(year, month - 1, day));
 };
 
 /** What the learner can expect on the day of their test, and what it takes to reach the target. */

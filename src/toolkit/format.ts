@@ -6,6 +6,7 @@
  */
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const longWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 const shortMonths = [
   'Jan',
   'Feb',
@@ -52,4 +53,9 @@ export function dayAndTime(moment: Date): string {
 /** "6 January 2027": a calendar day. */
 export function longDate(moment: Date): string {
   return `${moment.getDate()} ${longMonths[moment.getMonth()] ?? ''} ${moment.getFullYear()}`;
+}
+
+/** "Friday, 10 July 2026": a calendar day with its weekday. */
+export function dayAndDate(moment: Date): string {
+  return `${longWeekdays[moment.getDay()] ?? ''}, ${longDate(moment)}`;
 }

@@ -1,5 +1,5 @@
 export { h } from './dom';
-export { dayAndTime, longDate, timeOfDay } from './format';
+export { dayAndDate, dayAndTime, longDate, timeOfDay } from './format';
 export { fillFirst, copyCard } from './fill';
 export { onTap, onChange, contentMoved } from './events';
 export { replaceContent } from './replace';

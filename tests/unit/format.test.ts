@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { comingBackText } from '../../src/practise/plan';
-import { dayAndTime, longDate, timeOfDay } from '../../src/toolkit/format';
+import { dayAndDate, dayAndTime, longDate, timeOfDay } from '../../src/toolkit/format';
 
 describe('a day and time', () => {
   it.each([
@@ -35,5 +35,14 @@ describe('a calendar day', () => {
     [new Date(2026, 8, 1), '1 September 2026'],
   ])('%s reads %s', (moment, text) => {
     expect(longDate(moment)).toBe(text);
+  });
+});
+
+describe('a calendar day with its weekday', () => {
+  it.each([
+    [new Date(2026, 6, 10), 'Friday, 10 July 2026'],
+    [new Date(2027, 0, 3), 'Sunday, 3 January 2027'],
+  ])('%s reads %s', (moment, text) => {
+    expect(dayAndDate(moment)).toBe(text);
   });
 });
