@@ -75,12 +75,11 @@ export async function next(page: Page): Promise<void> {
   // A right answer moves on by itself after a moment, which may come before the tap on a busy
   // machine; then "Next" is gone and the round has moved on all the same. The tap gives up soon,
   // so it never lands on a later question's "Next".
+  // The tap is bound to this question's "Next": gone, it fails rather than wait for a later one.
+  const button = await page.locator('.practise-next').elementHandle();
   const tapped = tapRead(page, () =>
-    page
-      .locator('.practise-next')
-      .tap(right ? { timeout: 3000 } : {})
-      .catch(() => undefined),
-  );
+    button ? button.tap({ timeout: right ? 3000 : undefined }) : Promise.resolve(),
+  ).catch(() => undefined);
   await Promise.race([moved, tapped]);
   await moved;
 }
