@@ -142,11 +142,13 @@ function offlineRequests(distDir: string): Counted {
 }
 
 export const sizeBudgets: SizeBudget[] = [
-  { name: 'Home screen JS', limit: 5_400, count: homeOf('.js') },
+  // The tap rule every screen needs (a tap through a screen change, a double tap's later taps) lives here.
+  { name: 'Home screen JS', limit: 5_600, count: homeOf('.js') },
   { name: 'Home screen CSS', limit: 2_300, count: homeOf('.css') },
-  // Built for the oldest supported browsers (package.json's browserslist), the scheduler's class
-  // syntax is written out the long way for Safari 15.4: some 300 B of the Practise chunk.
-  { name: 'Largest chunk loaded by any screen', limit: 15_500, count: largestChunk },
+  // Practise and Progress share one chunk; the memory's merge with other tabs and the backup reminder
+  // live in it, and built for the oldest supported browsers (package.json's browserslist) the
+  // scheduler's class syntax is written out the long way for Safari 15.4, some 300 B.
+  { name: 'Largest chunk loaded by any screen', limit: 16_500, count: largestChunk },
   { name: 'All sign pictures', limit: 5_000_000, count: allPictures(vectorFolderPath) },
   { name: 'Largest sign picture', limit: 80_000, count: largestPicture(vectorFolderPath) },
   { name: 'Everything offline on the wire', limit: 3_000_000, count: offlineOnTheWire },

@@ -3,6 +3,7 @@
  * rather than an object with named members: 654 of them must stay small to store and quick to
  * write after every answer.
  */
+import { keyedRecord } from './merge';
 
 /** The one key of the learning memory. It holds no "jpg", so the saved-sign list never takes it for a sign. */
 export const memoryKey = 'quelbrin-memory';
@@ -38,6 +39,20 @@ export interface MemoryData {
 /** Any moment the memory holds lies between these (milliseconds since 1970). */
 const earliest = Date.UTC(2000, 0, 1);
 const latest = Date.UTC(2200, 0, 1);
+/**
+ * The clock's reading is taken within these: a phone whose clock reset to 1970, or ran far ahead,
+ * still writes dates the reader takes, and a review scheduled from the latest one (at most a
+ * hundred years on) still falls before `latest`.
+ */
+const clockFrom = earliest;
+const clockUntil = Date.UTC(2100, 0, 1);
+
+/** The clock's moment, in milliseconds, within the range the memory keeps. */
+export function momentOf(clock: () => Date): number {
+  const at = clock().getTime();
+  if (!Number.isFinite(at)) return clockFrom;
+  return Math.min(Math.max(at, clockFrom), clockUntil);
+}
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
 const isWhole = (value: unknown, min: number, max: number): value is number =>
@@ -82,7 +97,8 @@ export function parseMemory(value: unknown, knownKey?: (key: string) => boolean)
   if (!hasMembers(value, ['version', 'signs', 'days', 'newSigns', 'categories'])) return undefined;
   const { signs, days, newSigns, categories } = value;
   if (!isRecord(signs)) return undefined;
-  for (const [key, card] of Object.entries(signs)) {
+  const entries = Object.entries(signs);
+  for (const [key, card] of entries) {
     if (!isStoredCard(card) || (knownKey && !knownKey(key))) return undefined;
   }
   if (
@@ -101,5 +117,11 @@ export function parseMemory(value: unknown, knownKey?: (key: string) => boolean)
     !categories.every((name) => typeof name === 'string')
   )
     return undefined;
-  return value as unknown as MemoryData;
+  return {
+    version: 1,
+    signs: keyedRecord(entries as [string, StoredCard][]),
+    days: days as string[],
+    newSigns: { day: newSigns.day, count: newSigns.count },
+    categories: categories as string[],
+  };
 }

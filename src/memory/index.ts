@@ -5,6 +5,9 @@ export {
   openMemory,
   sharedMemory,
   writeMemory,
+  takeInStored,
+  startAfresh,
+  onMemoryChange,
   recordAnswer,
   standingOf,
   dueAt,
@@ -23,7 +26,20 @@ export {
   type Standing,
   type AnswerSource,
 } from './memory';
-export { parseMemory, hasMembers, type MemoryData, type StoredCard } from './format';
+export { parseMemory, hasMembers, momentOf, type MemoryData, type StoredCard } from './format';
+export { mergeMemory, mergeSigns, mergeDays, compareCards, keyedRecord, daysKept } from './merge';
 export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';
+export {
+  lastBackupKey,
+  readLastBackup,
+  noteBackup,
+  noteSuggested,
+  backupDue,
+  daysAgo,
+  answersOf,
+  suggestAfterAnswers,
+  suggestAfterDays,
+  type LastBackup,
+} from './last-backup';
 export { endOfDay, daysFromTo } from './days';
 export { isWeak } from './weak';

@@ -1,9 +1,10 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } from 'ts-fsrs';
 import { keepStorage } from '../store';
-import { keyValueStore, setObject } from '../store/core';
+import { keyValueStore } from '../store/core';
 import { showNotice } from '../toolkit/notice';
 import { dayOf } from './days';
-import { memoryKey, parseMemory, type MemoryData, type StoredCard } from './format';
+import { memoryKey, momentOf, parseMemory, type MemoryData, type StoredCard } from './format';
+import { keyedRecord, mergeDays, mergeMemory, mergeNewSigns } from './merge';
 
 export { dayOf, memoryKey };
 
@@ -18,8 +19,14 @@ export interface Memory {
   clock: Clock;
   /** False once a write was refused, so the user is told only once; writes are still tried. */
   writesAccepted: boolean;
-  /** False when an unreadable value could not be kept aside: then it must not be overwritten. */
+  /** False while an unreadable stored value could not be kept aside: then it must not be overwritten. */
   mayWrite: boolean;
+  /** That unreadable value, for the learner to download before starting afresh. */
+  unreadable?: string;
+  /** The stored text `data` last took in or wrote: when the store still holds it, no other tab wrote since. */
+  seen?: string;
+  /** True when this copy chose the categories since it last took in the store's: its choice is the later. */
+  categoriesChosen?: boolean;
 }
 
 const scheduler = fsrs(generatorParameters({ request_retention: 0.9 }));
@@ -30,74 +37,172 @@ export const knownStability = 21;
 export type Standing = 'new' | 'learning' | 'known';
 
 export function emptyMemory(): MemoryData {
-  return { version: 1, signs: {}, days: [], newSigns: { day: '', count: 0 }, categories: [] };
+  return { version: 1, signs: keyedRecord(), days: [], newSigns: { day: '', count: 0 }, categories: [] };
 }
 
-function freeAsideKey(store: Storage): string {
-  if (store.getItem(asideKey) === null) return asideKey;
-  for (let number = 2; ; number++) {
-    const key = `${asideKey}-${number}`;
-    if (store.getItem(key) === null) return key;
+function asideKeys(store: Storage): string[] {
+  const keys: string[] = [];
+  for (let number = 1; ; number++) {
+    const key = number === 1 ? asideKey : `${asideKey}-${number}`;
+    if (store.getItem(key) === null) return keys;
+    keys.push(key);
   }
 }
 
 /**
  * Keeps a value we cannot read under a key of its own, never replacing an earlier one, so a
- * backup import or a later version can still bring it back. False when it could not be kept.
+ * backup import or a later version can still bring it back. A value kept already is not kept
+ * twice. False when it could not be kept.
  */
 function keepAside(store: Storage, text: string): boolean {
   try {
-    store.setItem(freeAsideKey(store), text);
+    const taken = asideKeys(store);
+    if (taken.some((key) => store.getItem(key) === text)) return true;
+    store.setItem(taken.length === 0 ? asideKey : `${asideKey}-${taken.length + 1}`, text);
     return true;
   } catch {
     return false;
   }
 }
 
+function readText(store: Storage | null): string | null {
+  try {
+    return store?.getItem(memoryKey) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function parseText(text: string): MemoryData | undefined {
+  try {
+    return parseMemory(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sets an unreadable stored value aside, once, and clears the live key so the next start does not
+ * find it again. Where it does not fit, it stays as it is and writes stop until the learner has
+ * had the chance to download it. True when the live key may be written.
+ */
+function setAside(memory: Memory, store: Storage, text: string): boolean {
+  if (keepAside(store, text)) {
+    try {
+      store.removeItem(memoryKey);
+    } catch {
+      // The next write replaces it; it is kept aside already.
+    }
+    memory.seen = undefined;
+    return true;
+  }
+  memory.mayWrite = false;
+  memory.unreadable = text;
+  return false;
+}
+
 /** Reads the memory from the device; an unreadable stored value is kept aside and the user is told. */
 export function openMemory(clock: Clock = () => new Date()): Memory {
   const memory: Memory = { data: emptyMemory(), clock, writesAccepted: true, mayWrite: true };
-  let text: string | null;
-  let store: Storage | null;
-  try {
-    store = keyValueStore();
-    text = store?.getItem(memoryKey) ?? null;
-  } catch {
-    return memory;
-  }
+  const store = keyValueStore();
+  const text = readText(store);
   if (text === null || !store) return memory;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    parsed = undefined;
-  }
-  const data = parseMemory(parsed);
+  const data = parseText(text);
   if (data) {
     memory.data = data;
+    memory.seen = text;
     return memory;
   }
-  memory.mayWrite = keepAside(store, text);
   showNotice(
-    memory.mayWrite
+    setAside(memory, store, text)
       ? 'Your learning memory could not be read, so it was kept aside. To bring your progress back, use Restore on the Progress screen with a backup file.'
-      : 'Your learning memory could not be read. It is left as it was; practice goes on without saving.',
+      : 'Your learning memory could not be read, and there is no room to keep it aside. Practice goes on without saving; the Progress screen lets you download it and start afresh.',
   );
   return memory;
 }
 
-let shared: Memory | undefined;
-
-/** The memory of this run, read once and shared by every screen that asks. */
-export function sharedMemory(): Memory {
-  shared ??= openMemory();
-  return shared;
+/**
+ * Takes in what other tabs stored since this copy last read or wrote, merging sign by sign.
+ * True when anything was taken in.
+ */
+export function takeInStored(memory: Memory): boolean {
+  const store = keyValueStore();
+  const text = readText(store);
+  if (text === null || text === memory.seen || !memory.mayWrite) return false;
+  const stored = parseText(text);
+  if (!stored) {
+    // Another writer left what we cannot read: it is kept aside before anything replaces it.
+    if (store) setAside(memory, store, text);
+    return false;
+  }
+  const categories = memory.categoriesChosen ? memory.data.categories : stored.categories;
+  memory.data = { ...mergeMemory(stored, memory.data), categories };
+  memory.seen = text;
+  return true;
 }
 
-/** Stores the memory; a refused write is told to the user once, and practice goes on. */
+/** Starts afresh from an unreadable memory that could not be kept aside, once the learner says so. */
+export function startAfresh(memory: Memory): boolean {
+  const store = keyValueStore();
+  if (memory.unreadable !== undefined && readText(store) === memory.unreadable) {
+    try {
+      store?.removeItem(memoryKey);
+    } catch {
+      return false;
+    }
+  }
+  memory.unreadable = undefined;
+  memory.mayWrite = true;
+  memory.seen = undefined;
+  return true;
+}
+
+type Listener = () => void;
+const listeners = new Set<Listener>();
+
+/** Calls `listener` whenever another tab's write changed the shared memory; gives the call that stops it. */
+export function onMemoryChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+let shared: Memory | undefined;
+
+/** The memory of this run, read once and shared by every screen that asks; it follows other tabs' writes. */
+export function sharedMemory(): Memory {
+  if (shared) return shared;
+  const memory = openMemory();
+  shared = memory;
+  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+    if (event.key !== null && event.key !== memoryKey) return;
+    if (!takeInStored(memory)) return;
+    for (const listener of [...listeners]) listener();
+  });
+  return memory;
+}
+
+/**
+ * Stores the memory, merged with whatever another tab stored since this one read it, so no
+ * write drops another's answers. A refused write is told to the user once, and practice goes on.
+ */
 export function writeMemory(memory: Memory): boolean {
   if (!memory.mayWrite) return false;
-  const stored = setObject(memoryKey, memory.data);
+  takeInStored(memory);
+  if (!memory.mayWrite) return false;
+  // Never store what the reader would refuse: the next start would set it all aside.
+  const text = parseMemory(memory.data) ? JSON.stringify(memory.data) : undefined;
+  let stored = false;
+  try {
+    const store = keyValueStore();
+    if (store && text !== undefined) {
+      store.setItem(memoryKey, text);
+      stored = true;
+      memory.seen = text;
+      memory.categoriesChosen = false;
+    }
+  } catch {
+    stored = false;
+  }
   if (!stored && memory.writesAccepted) {
     showNotice('Your progress could not be saved on this device. Practice goes on, but it will not be kept.');
   }
@@ -139,35 +244,48 @@ export function fromCard(card: Card, missed: number): StoredCard {
   ];
 }
 
-/** How many days of practice the streak keeps; older ones only make the value longer. */
-const daysKept = 400;
-
 /** Where an answer was given: only Practise's first answers use up its new signs of the day. */
 export type AnswerSource = 'practise' | 'quiz';
 
 /**
  * Grades one sign: right first time is Good, anything else Again. Written at once, so a closed
- * screen or a reload loses nothing.
+ * screen or a reload loses nothing; graded from the latest stored review, whichever tab made it.
+ * A clock behind the sign's last review counts as no time elapsed. False when the answer is not
+ * kept, which the learner is told.
  */
 export function recordAnswer(
   memory: Memory,
   signKey: string,
   right: boolean,
   source: AnswerSource = 'practise',
-): void {
-  const now = memory.clock();
-  const { data } = memory;
-  const before = data.signs[signKey];
-  const today = dayOf(now);
-  if (!before && source === 'practise') {
-    data.newSigns =
-      data.newSigns.day === today ? { day: today, count: data.newSigns.count + 1 } : { day: today, count: 1 };
+): boolean {
+  let graded: MemoryData;
+  try {
+    if (memory.mayWrite) takeInStored(memory);
+    const { data } = memory;
+    const now = momentOf(memory.clock);
+    const before = data.signs[signKey];
+    const at = new Date(Math.max(now, before ? lastReviewOf(before) : now));
+    const today = dayOf(now);
+    const newSigns =
+      before || source !== 'practise'
+        ? data.newSigns
+        : data.newSigns.day === today
+          ? { day: today, count: data.newSigns.count + 1 }
+          : mergeNewSigns(data.newSigns, { day: today, count: 1 });
+    const card = scheduler.next(toCard(before, at), at, right ? Rating.Good : Rating.Again).card;
+    const signs = keyedRecord(Object.entries(data.signs));
+    signs[signKey] = fromCard(card, (before?.[10] ?? 0) + (right ? 0 : 1));
+    graded = { ...data, signs, newSigns, days: mergeDays(data.days, [today]) };
+  } catch (error) {
+    console.error(error);
+    showNotice('That answer could not be recorded. Practice goes on.');
+    return false;
   }
-  const card = scheduler.next(toCard(before, now), now, right ? Rating.Good : Rating.Again).card;
-  data.signs[signKey] = fromCard(card, (before?.[10] ?? 0) + (right ? 0 : 1));
-  if (data.days.at(-1) !== today) data.days = [...data.days, today].slice(-daysKept);
-  writeMemory(memory);
+  memory.data = graded;
+  const stored = writeMemory(memory);
   keepStorage();
+  return stored;
 }
 
 /** The standing of a sign: new until first reviewed, known once in review with a stability of three weeks or more. */
@@ -219,6 +337,7 @@ export function streakOf(memory: Memory): number {
 
 /** Remembers which categories a round is narrowed to (none: all of them). */
 export function chooseCategories(memory: Memory, chosen: string[]): void {
-  memory.data.categories = chosen;
+  memory.data = { ...memory.data, categories: chosen };
+  memory.categoriesChosen = true;
   writeMemory(memory);
 }

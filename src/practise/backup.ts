@@ -1,4 +1,17 @@
-import { hasMembers, lastReviewOf, parseMemory, writeMemory, type Memory, type MemoryData } from '../memory';
+import {
+  compareCards,
+  dayOf,
+  daysKept,
+  hasMembers,
+  isCalendarDate,
+  keyedRecord,
+  mergeMemory,
+  momentOf,
+  parseMemory,
+  writeMemory,
+  type Memory,
+  type MemoryData,
+} from '../memory';
 import { isSaved, keepStorage, list, save } from '../store';
 
 /** One file with everything the learner has: the saved signs and the learning memory. */
@@ -12,12 +25,15 @@ export interface Backup {
   memory: MemoryData;
 }
 
+/** The longest caption a saved sign may have in a backup. */
+export const longestCaption = 1000;
+
 export function makeBackup(memory: Memory, signKeys: ReadonlySet<string>): Backup {
   return {
     app: 'quelbrin',
     kind: 'backup',
     version: 1,
-    made: memory.clock().toISOString(),
+    made: new Date(momentOf(memory.clock)).toISOString(),
     // Only real signs: other code may keep its own entries under keys that look like ours.
     saved: list().filter((entry) => signKeys.has(entry.key)),
     memory: memory.data,
@@ -28,13 +44,79 @@ export function backupFileName(backup: Backup): string {
   return `quelbrin-backup-${backup.made.slice(0, 10)}.json`;
 }
 
-export type BackupCheck = { backup: Backup } | { problem: string };
+/** What a sound file holds that this device leaves out, counted for the learner. */
+export interface LeftOut {
+  /** Signs, saved or reviewed, that this version of the app does not have (a data update dropped them). */
+  signs: number;
+  /** Practice days later than tomorrow by this device's clock. */
+  days: number;
+}
+
+export type BackupCheck = { backup: Backup; leftOut: LeftOut } | { problem: string };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Reads a backup file strictly: any doubt about it refuses the whole file, with the reason. */
-export function checkBackup(text: string, signKeys: ReadonlySet<string>): BackupCheck {
+const damaged = (what: string): { problem: string } => ({ problem: `This backup file is damaged: ${what}.` });
+
+/** The members of a backup file, each read on its own; wanting one more is one more entry. */
+const members = ['app', 'kind', 'version', 'made', 'saved', 'memory'] as const;
+
+/** The saved signs of a file, each sign once; unknown signs left out and counted. */
+function readSaved(
+  saved: unknown,
+  signKeys: ReadonlySet<string>,
+  unknown: Set<string>,
+): Backup['saved'] | { problem: string } {
+  if (!Array.isArray(saved)) return damaged('its saved signs are not a list');
+  const distinct = new Map<string, string>();
+  for (const entry of saved as unknown[]) {
+    if (
+      !isRecord(entry) ||
+      !hasMembers(entry, ['key', 'caption']) ||
+      typeof entry.key !== 'string' ||
+      typeof entry.caption !== 'string'
+    )
+      return damaged('a saved sign in it is not a sign key with a caption');
+    if (entry.caption.length > longestCaption)
+      return damaged(
+        `the caption of saved sign ${entry.key.slice(0, 40)} is ${entry.caption.length} characters long, more than the ${longestCaption} a caption may have`,
+      );
+    if (!signKeys.has(entry.key)) unknown.add(entry.key);
+    else if (!distinct.has(entry.key)) distinct.set(entry.key, entry.caption);
+  }
+  return [...distinct].map(([key, caption]) => ({ key, caption }));
+}
+
+/** The learning memory of a file; unknown signs and days after tomorrow left out and counted. */
+function readMemory(
+  value: unknown,
+  signKeys: ReadonlySet<string>,
+  unknown: Set<string>,
+  now: number,
+): { memory: MemoryData; laterDays: number } | { problem: string } {
+  const memory = parseMemory(value);
+  if (!memory) return damaged('its learning memory is not in the expected form');
+  if (!memory.days.every(isCalendarDate)) return damaged('its practice days are not all real dates');
+  const tomorrow = new Date(now);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  const last = dayOf(tomorrow);
+  const days = memory.days.filter((day) => day <= last);
+  const signs = keyedRecord(Object.entries(memory.signs).filter(([key]) => signKeys.has(key)));
+  for (const key of Object.keys(memory.signs)) if (!signKeys.has(key)) unknown.add(key);
+  const newSigns = memory.newSigns.day <= last ? memory.newSigns : { day: '', count: 0 };
+  return {
+    memory: { ...memory, signs, days: [...new Set(days)].sort().slice(-daysKept), newSigns },
+    laterDays: memory.days.length - days.length,
+  };
+}
+
+/**
+ * Reads a backup file strictly: any doubt about its form refuses the whole file, with the reason.
+ * Signs this version of the app does not have, and practice days after tomorrow, are no doubt
+ * about the file: they are left out and counted.
+ */
+export function checkBackup(text: string, signKeys: ReadonlySet<string>, now = Date.now()): BackupCheck {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -45,28 +127,26 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>): Backup
     return { problem: 'This file is not a Quelbrin backup.' };
   if (value.version !== 1)
     return { problem: 'This backup is in a format this version of Quelbrin does not know.' };
-  if (!hasMembers(value, ['app', 'kind', 'version', 'made', 'saved', 'memory']))
-    return { problem: 'This backup file is damaged: it holds parts a backup does not have, or lacks some.' };
+  if (!hasMembers(value, members)) return damaged('it holds parts a backup does not have, or lacks some');
   const made = typeof value.made === 'string' ? Date.parse(value.made) : NaN;
   if (!Number.isFinite(made) || made < Date.UTC(2000, 0, 1) || made > Date.UTC(2200, 0, 1))
-    return { problem: 'This backup file is damaged: the date it was made is not a real date.' };
-  const saved = value.saved;
-  if (
-    !Array.isArray(saved) ||
-    !saved.every(
-      (entry) =>
-        isRecord(entry) &&
-        hasMembers(entry, ['key', 'caption']) &&
-        typeof entry.key === 'string' &&
-        signKeys.has(entry.key) &&
-        typeof entry.caption === 'string' &&
-        entry.caption.length <= 1000,
-    )
-  )
-    return { problem: 'This backup file is damaged: its saved signs are not all signs of this app.' };
-  if (!parseMemory(value.memory, (key) => signKeys.has(key)))
-    return { problem: 'This backup file is damaged: its learning memory is not in the expected form.' };
-  return { backup: value as unknown as Backup };
+    return damaged('the date it was made is not a real date');
+  const unknown = new Set<string>();
+  const saved = readSaved(value.saved, signKeys, unknown);
+  if ('problem' in saved) return saved;
+  const read = readMemory(value.memory, signKeys, unknown, now);
+  if ('problem' in read) return read;
+  return {
+    backup: {
+      app: 'quelbrin',
+      kind: 'backup',
+      version: 1,
+      made: value.made as string,
+      saved,
+      memory: read.memory,
+    },
+    leftOut: { signs: unknown.size, days: read.laterDays },
+  };
 }
 
 /** What a restore would change. */
@@ -74,38 +154,56 @@ export interface RestorePlan {
   savedToAdd: Backup['saved'];
   /** Signs whose review in the file is more recent than the one on this device (or the only one). */
   signsToTake: string[];
+  leftOut: LeftOut;
 }
 
-export function planRestore(backup: Backup, memory: Memory): RestorePlan {
+export function planRestore(
+  backup: Backup,
+  memory: Memory,
+  leftOut: LeftOut = { signs: 0, days: 0 },
+): RestorePlan {
   const here = memory.data.signs;
   return {
     savedToAdd: backup.saved.filter((entry) => !isSaved(entry.key)),
     signsToTake: Object.entries(backup.memory.signs)
       .filter(([key, card]) => {
         const mine = here[key];
-        return mine === undefined || lastReviewOf(card) > lastReviewOf(mine);
+        return mine === undefined || compareCards(card, mine) > 0;
       })
       .map(([key]) => key),
+    leftOut,
   };
 }
 
+const count = (number: number, one: string, many = `${one}s`): string =>
+  `${number} ${number === 1 ? one : many}`;
+
 export function describePlan(plan: RestorePlan): string {
-  const { savedToAdd, signsToTake } = plan;
+  const { savedToAdd, signsToTake, leftOut } = plan;
+  const notes: string[] = [];
+  if (leftOut.signs > 0)
+    notes.push(
+      ` ${count(leftOut.signs, 'sign')} in the file ${leftOut.signs === 1 ? 'is' : 'are'} not in this version of the app and ${leftOut.signs === 1 ? 'is' : 'are'} left out.`,
+    );
+  if (leftOut.days > 0)
+    notes.push(
+      ` ${count(leftOut.days, 'practice day')} later than today ${leftOut.days === 1 ? 'is' : 'are'} left out.`,
+    );
   if (savedToAdd.length === 0 && signsToTake.length === 0)
-    return 'This backup holds nothing newer than what is on this device: restoring would change nothing.';
-  const saved = `add ${savedToAdd.length} saved sign${savedToAdd.length === 1 ? '' : 's'}`;
-  const memory = `take the more recent reviews of ${signsToTake.length} sign${signsToTake.length === 1 ? '' : 's'}`;
-  return `Restoring will ${saved} and ${memory}. Nothing is removed.`;
+    return `This backup holds nothing newer than what is on this device: restoring would change nothing.${notes.join('')}`;
+  const saved = `add ${count(savedToAdd.length, 'saved sign')}`;
+  const memory = `take the more recent reviews of ${count(signsToTake.length, 'sign')}`;
+  return `Restoring will ${saved} and ${memory}. Nothing is removed.${notes.join('')}`;
 }
 
-/** Merges the backup in: saved signs are only added, and per sign the more recent review wins. */
+/**
+ * Merges the backup in: saved signs are only added, and the memories merge as two tabs' do (per
+ * sign the more recent review wins, days are united); the categories chosen here stay.
+ */
 export function applyRestore(backup: Backup, plan: RestorePlan, memory: Memory): boolean {
   let stored = true;
   for (const entry of plan.savedToAdd) stored = save(entry.key, entry.caption) && stored;
-  const { data } = memory;
-  for (const key of plan.signsToTake)
-    data.signs[key] = backup.memory.signs[key] as MemoryData['signs'][string];
-  data.days = [...new Set([...data.days, ...backup.memory.days])].sort().slice(-400);
+  memory.data = mergeMemory(backup.memory, memory.data);
   stored = writeMemory(memory) && stored;
   keepStorage();
   return stored;

@@ -1,9 +1,16 @@
 import { categories, type MergedData } from '../catalogue';
 import {
+  backupDue,
+  daysAgo,
   isWeak,
+  noteBackup,
+  noteSuggested,
+  onMemoryChange,
+  readLastBackup,
   recallAt,
   sharedMemory,
   standingOf,
+  startAfresh,
   streakOf,
   timesMissed,
   type Memory,
@@ -11,15 +18,8 @@ import {
   type StoredCard,
 } from '../memory';
 import { addressOf, h, onChange, onTap, type ScreenDeclaration, type ScreenView } from '../toolkit';
-import {
-  applyRestore,
-  backupFileName,
-  checkBackup,
-  describePlan,
-  makeBackup,
-  planRestore,
-  type Backup,
-} from './backup';
+/** Back up and Restore, loaded when first used: most visits to Progress only read the figures. */
+const backupModule = (): Promise<typeof import('./backup')> => import('./backup');
 import { loadPractiseData, requestRound, signCard, type PractiseData } from './parts';
 import { planText } from './plan';
 import { signsOf } from './round';
@@ -157,7 +157,49 @@ function weakSection(memory: Memory, merged: MergedData): HTMLElement {
   return section;
 }
 
-function dataSection(): HTMLElement {
+/** When the last backup was made, and once, after a week of practice or 100 answers since, a nudge to make one. */
+function backupLines(memory: Memory): HTMLElement[] {
+  const last = readLastBackup();
+  const now = memory.clock().getTime();
+  const lines = [
+    h(
+      'p',
+      { class: 'progress-last-backup' },
+      `Last backed up: ${last.made === null ? 'Never' : daysAgo(last.made, now)}`,
+    ),
+  ];
+  if (backupDue(last, memory.data)) {
+    noteSuggested(last);
+    lines.push(
+      h(
+        'p',
+        { class: 'progress-backup-due' },
+        `You have practised a lot since ${last.made === null ? 'you started' : 'your last backup'}. Back up now, so a lost phone or a cleared browser does not take it with it.`,
+      ),
+    );
+  }
+  return lines;
+}
+
+/** Offered while an unreadable memory could not be kept aside: keep it as a file, then start afresh. */
+function unreadableOffer(memory: Memory): HTMLElement[] {
+  if (memory.unreadable === undefined) return [];
+  return [
+    h(
+      'div',
+      { class: 'progress-unreadable' },
+      h(
+        'p',
+        {},
+        'Your learning memory could not be read, and there is no room on this device to keep it aside, so your answers are not being saved. Download it to keep it as a file, then start afresh.',
+      ),
+      h('button', { type: 'button', class: 'btn progress-unreadable-download' }, 'Download it'),
+      h('button', { type: 'button', class: 'btn progress-afresh' }, 'Start afresh'),
+    ),
+  ];
+}
+
+function dataSection(memory: Memory): HTMLElement {
   return h(
     'section',
     { class: 'progress-data', 'aria-labelledby': 'your-data' },
@@ -167,6 +209,8 @@ function dataSection(): HTMLElement {
       {},
       'Keep your saved signs and what you have learnt in one file, and bring them back on this or another device.',
     ),
+    ...backupLines(memory),
+    ...unreadableOffer(memory),
     h(
       'div',
       { class: 'progress-data-buttons' },
@@ -184,8 +228,8 @@ function dataSection(): HTMLElement {
   );
 }
 
-function fill(view: ScreenView, data: PractiseData): void {
-  const memory = sharedMemory();
+/** Everything Progress shows of what has been learnt, above "Your data". */
+function learnt(memory: Memory, data: PractiseData): Node[] {
   const all = signsOf(
     data.merged,
     categories.map((entry) => entry.dataset),
@@ -221,15 +265,27 @@ function fill(view: ScreenView, data: PractiseData): void {
         );
       }),
     ),
-    dataSection(),
   ];
-  view.content.replaceChildren(...parts);
+  return parts;
 }
 
-function download(backup: Backup): void {
-  const file = new Blob([JSON.stringify(backup)], { type: 'application/json' });
+function fill(view: ScreenView, data: PractiseData): void {
+  const memory = sharedMemory();
+  view.content.replaceChildren(...learnt(memory, data), dataSection(memory));
+}
+
+/** Shows what another tab's write changed; "Your data", with a restore perhaps under way, stays. */
+function refreshLearnt(view: ScreenView, data: PractiseData): void {
+  const kept = view.content.querySelector('.progress-data');
+  if (!kept) return fill(view, data);
+  while (kept.previousSibling) kept.previousSibling.remove();
+  kept.before(...learnt(sharedMemory(), data));
+}
+
+function download(name: string, text: string): void {
+  const file = new Blob([text], { type: 'application/json' });
   const address = URL.createObjectURL(file);
-  const link = h('a', { href: address, download: backupFileName(backup), hidden: true });
+  const link = h('a', { href: address, download: name, hidden: true });
   document.body.append(link);
   link.click();
   link.remove();
@@ -254,13 +310,17 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
       categories.map((entry) => entry.dataset),
     ).keys(),
   );
-  const checked = checkBackup(await file.text(), keys);
+  const [text, { applyRestore, checkBackup, describePlan, planRestore }] = await Promise.all([
+    file.text(),
+    backupModule(),
+  ]);
+  const checked = checkBackup(text, keys);
   if ('problem' in checked) {
     message(view, `${checked.problem} Nothing was changed.`);
     return;
   }
   const memory = sharedMemory();
-  const plan = planRestore(checked.backup, memory);
+  const plan = planRestore(checked.backup, memory, checked.leftOut);
   message(view, '');
   const described = { 'aria-describedby': 'restore-plan' };
   const confirm = h('button', { type: 'button', class: 'btn progress-confirm', ...described }, 'Restore now');
@@ -291,6 +351,24 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
   (changes ? confirm : cancel).focus();
 }
 
+async function backUp(view: ScreenView, data: PractiseData): Promise<void> {
+  const { backupFileName, makeBackup } = await backupModule();
+  const keys = new Set(
+    signsOf(
+      data.merged,
+      categories.map((entry) => entry.dataset),
+    ).keys(),
+  );
+  const memory = sharedMemory();
+  const backup = makeBackup(memory, keys);
+  download(backupFileName(backup), JSON.stringify(backup));
+  noteBackup(Date.parse(backup.made), memory.data);
+  view.content.querySelector('.progress-backup-due')?.remove();
+  const line = view.content.querySelector('.progress-last-backup');
+  if (line) line.textContent = 'Last backed up: today';
+  message(view, 'Backup file made.');
+}
+
 let loaded: PractiseData | undefined;
 
 export const progressScreen: ScreenDeclaration<PractiseData> = {
@@ -308,15 +386,30 @@ export const progressScreen: ScreenDeclaration<PractiseData> = {
       requestRound((button.dataset.keys ?? '').split(' ').filter(Boolean));
       location.hash = addressOf('practise');
     });
-    onTap(view.content, '.progress-backup', () => {
-      const keys = new Set(
-        signsOf(
-          data.merged,
-          categories.map((entry) => entry.dataset),
-        ).keys(),
+    onTap(view.content, '.progress-backup', () => void backUp(view, data));
+    onTap(view.content, '.progress-unreadable-download', () => {
+      const memory = sharedMemory();
+      if (memory.unreadable === undefined) return;
+      download(
+        `quelbrin-unreadable-memory-${new Date(memory.clock()).toISOString().slice(0, 10)}.json`,
+        memory.unreadable,
       );
-      download(makeBackup(sharedMemory(), keys));
-      message(view, 'Backup file made.');
+      message(view, 'The unreadable memory was downloaded as a file.');
+    });
+    onTap(view.content, '.progress-afresh', () => {
+      const started = startAfresh(sharedMemory());
+      if (started) view.content.querySelector('.progress-unreadable')?.remove();
+      message(
+        view,
+        started
+          ? 'Started afresh: your answers are saved again.'
+          : 'The unreadable memory could not be cleared.',
+      );
+      view.content.querySelector<HTMLElement>('.progress-message')?.focus({ preventScroll: true });
+    });
+    const stop = onMemoryChange(() => {
+      if (!view.root.isConnected) return stop();
+      refreshLearnt(view, data);
     });
     onChange(
       view.content,

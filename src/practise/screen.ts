@@ -1,8 +1,25 @@
 import { saveSignBox } from '../cards';
 import { categories, type DataSetName } from '../catalogue';
-import { chooseCategories, dayOf, endOfDay, recordAnswer, sharedMemory, type Memory } from '../memory';
+import {
+  chooseCategories,
+  dayOf,
+  endOfDay,
+  onMemoryChange,
+  recordAnswer,
+  sharedMemory,
+  type Memory,
+} from '../memory';
 import { attachCommon } from '../screens/common';
-import { enhance, h, onChange, onTap, type ScreenDeclaration, type ScreenView } from '../toolkit';
+import {
+  contentMoved,
+  enhance,
+  h,
+  onChange,
+  onTap,
+  replaceContent,
+  type ScreenDeclaration,
+  type ScreenView,
+} from '../toolkit';
 import { loadPractiseData, signCard, signFigure, takeRequestedRound, type PractiseData } from './parts';
 import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
 import { comingBackText, dueTodayOf, planText } from './plan';
@@ -12,9 +29,9 @@ import { todayOf, type Today } from './today';
 /** How long a right answer stays on screen before the next question, unless "Next" is tapped. */
 export const rightAnswerMs = 1200;
 /**
- * A new question takes no answer for this long: the second tap of a stray double tap on "Next",
- * or a tap on "Next" just as a right answer moves on by itself, would otherwise land on an option
- * and grade a sign the learner never read.
+ * A question that came by itself, after a right answer, takes no answer for this long: a tap
+ * aimed at "Next" just as the question moved on would otherwise land on an option and grade a
+ * sign the learner never read. (The second tap of a double tap on "Next" is the tap guard's.)
  */
 export const settleMs = 300;
 
@@ -62,7 +79,7 @@ function optionButton(question: Question, index: number): HTMLButtonElement {
   );
 }
 
-function showQuestion(state: RoundState): void {
+function showQuestion(state: RoundState, byItself = false): void {
   const question = state.questions[state.at] as Question;
   state.chosen = undefined;
   const heading = h(
@@ -91,9 +108,10 @@ function showQuestion(state: RoundState): void {
     heading,
     h('div', { class: 'card-body' }, ...prompt, options),
   );
-  stage(state.view).replaceChildren(card);
+  replaceContent(stage(state.view), card);
   announce(state.view, '');
-  setTimeout(() => card.setAttribute('data-answerable', ''), settleMs);
+  if (byItself) setTimeout(() => card.setAttribute('data-answerable', ''), settleMs);
+  else card.setAttribute('data-answerable', '');
 }
 
 function nextButton(at: number): HTMLButtonElement {
@@ -119,7 +137,7 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
     announce(state.view, 'Right.');
     body.append(nextButton(state.at));
     const at = state.at;
-    state.timer = setTimeout(() => advance(state, at), rightAnswerMs);
+    state.timer = setTimeout(() => advance(state, at, true), rightAnswerMs);
   } else {
     state.misses.push(question);
     const picked = question.options.find((option) => option.key === chosen);
@@ -144,6 +162,8 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
       nextButton(state.at),
     );
   }
+  // "Next" and the feedback came in where a second tap of the same gesture may land.
+  contentMoved(body);
   recordAnswer(state.memory, question.key, right);
   keepProgress(state, state.at + 1);
 }
@@ -161,12 +181,12 @@ function keepProgress(state: RoundState, answered: number): void {
 }
 
 /** Moves on from question `from`; a second tap on "Next" or a late timer finds the round already past it. */
-function advance(state: RoundState, from: number): void {
+function advance(state: RoundState, from: number, byItself = false): void {
   if (from !== state.at || state.chosen === undefined || !state.view.root.isConnected) return;
   clearTimeout(state.timer);
   state.at++;
   if (state.at < state.questions.length) {
-    showQuestion(state);
+    showQuestion(state, byItself);
     (stage(state.view).querySelector('.practise-count') as HTMLElement | null)?.focus({
       preventScroll: true,
     });
@@ -243,7 +263,7 @@ function showEnd(state: RoundState): void {
     ...dayParts(state, planned),
     h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
   );
-  stage(state.view).replaceChildren(h('section', { class: 'practise-end' }, ...parts));
+  replaceContent(stage(state.view), h('section', { class: 'practise-end' }, ...parts));
   enhance(stage(state.view));
   announce(state.view, `Round done. ${score}.`);
   (stage(state.view).querySelector('.practise-count') as HTMLElement | null)?.focus({ preventScroll: true });
@@ -266,7 +286,8 @@ function startRound(state: RoundState, questions: Question[], from?: RoundProgre
   }
   forgetRound();
   const heading = planned.whole.done ? 'Done for today' : 'Nothing to practise now';
-  stage(state.view).replaceChildren(
+  replaceContent(
+    stage(state.view),
     h(
       'section',
       { class: 'practise-end' },
@@ -286,6 +307,18 @@ function drawnRound(state: RoundState): Question[] {
     newLeft: today(state).newLeft,
     random: Math.random,
   });
+}
+
+const chosenText = (count: number): string =>
+  count === 0 ? 'Categories: all' : `Categories: ${count} chosen`;
+
+/** Shows the categories chosen, as another tab may have changed them. */
+function showChosen(view: ScreenView, memory: Memory): void {
+  const chosen = chosenDatasets(memory);
+  for (const box of view.content.querySelectorAll<HTMLInputElement>('input[name="Practise category"]'))
+    box.checked = chosen.includes(box.value as DataSetName);
+  const summary = view.content.querySelector('.practise-choice summary');
+  if (summary) summary.textContent = chosenText(chosen.length);
 }
 
 /** The categories a round draws from, as a list of switches that is folded away until wanted. */
@@ -308,11 +341,7 @@ function categoryChooser(memory: Memory): HTMLElement {
   return h(
     'details',
     { class: 'practise-choice' },
-    h(
-      'summary',
-      { class: 'btn' },
-      chosen.length === 0 ? 'Categories: all' : `Categories: ${chosen.length} chosen`,
-    ),
+    h('summary', { class: 'btn' }, chosenText(chosen.length)),
     h('p', {}, 'Practise only these categories (none ticked: all of them).'),
     ...boxes,
   );
@@ -364,10 +393,13 @@ function attach(view: ScreenView): void {
       state.memory,
       ticked.map((box) => box.value),
     );
-    const summary = view.content.querySelector('.practise-choice summary');
-    if (summary)
-      summary.textContent = ticked.length === 0 ? 'Categories: all' : `Categories: ${ticked.length} chosen`;
+    showChosen(view, state.memory);
     startRound(state, drawnRound(state));
+  });
+  // Another tab's answers are in the shared memory already; its choice of categories shows here.
+  const stop = onMemoryChange(() => {
+    if (!view.root.isConnected) return stop();
+    showChosen(view, state.memory);
   });
 }
 

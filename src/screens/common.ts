@@ -1,4 +1,4 @@
-import { forget, keepStorage, save } from '../store';
+import { forget, isSaved, keepStorage, onOtherTabWrite, save } from '../store';
 import { fadeOut, isFading, onChange, onTap, showNotice, type ScreenView } from '../toolkit';
 
 export const saveFailedText = "Could not save this sign: the phone's storage is full";
@@ -42,8 +42,32 @@ function onRemoveSignTap(button: HTMLElement, view: ScreenView): void {
   showNotice(removedText);
 }
 
-/** The shared handlers, caught at screen level so they cover cards whenever they were made. */
-export function attachCommon(view: ScreenView): void {
+/**
+ * Keeps the screen's copy of the saved-sign list true while another tab saves and removes signs:
+ * boxes tick and clear, and a removed sign's card on the saved signs screen fades out.
+ * `added` hears of signs saved elsewhere, for a screen that lists them. Ends with the screen.
+ */
+function followSavedSigns(view: ScreenView, added?: (key: string) => void): void {
+  const stop = onOtherTabWrite((key) => {
+    if (!view.root.isConnected) return stop();
+    if (key !== null && !key.includes('jpg')) return;
+    for (const box of view.content.querySelectorAll<HTMLInputElement>('input[name="Save sign"]'))
+      if (key === null || box.id === key) box.checked = isSaved(box.id);
+    for (const button of view.content.querySelectorAll<HTMLElement>('button.removeSign')) {
+      const card = button.closest<HTMLElement>('.card');
+      const shown = button.dataset.buttonid ?? '';
+      if ((key === null || shown === key) && card && !isFading(card) && !isSaved(shown)) void fadeOut(card);
+    }
+    if (key !== null && isSaved(key)) added?.(key);
+  });
+}
+
+/**
+ * The shared handlers, caught at screen level so they cover cards whenever they were made, and
+ * the screen's boxes and cards kept true to what other tabs save and remove (`added`: see above).
+ */
+export function attachCommon(view: ScreenView, added?: (key: string) => void): void {
   onChange(view.content, 'input[type="checkbox"][name="Save sign"]', onSaveSignChange);
   onTap(view.content, 'button.removeSign', (button) => onRemoveSignTap(button, view));
+  followSavedSigns(view, added);
 }

@@ -20,12 +20,17 @@ export function onChange(root: Element, selector: string, handler: Handler): voi
 }
 
 /**
- * Within this time of the end of a tap, and this near it, another tap counts as the second tap of
- * the same gesture (a double tap), not as a tap of its own. Phones use 300 ms; fast and clumsy
- * fingers go slower, and no one aims a fresh tap at something that just moved there this fast.
+ * Within this time of the end of a tap, and this near it, another tap counts as a later tap of the
+ * same gesture (a double or triple tap), not as a tap of its own. Phones use 300 ms; fast and
+ * clumsy fingers go slower (a stray second tap on a new question was seen 450 ms after the first),
+ * and no one aims a fresh tap at something that just changed there this fast. Any other tap is new.
  */
-export const doubleTapMs = 500;
-const doubleTapSlopPx = 40;
+export const doubleTapMs = 600;
+/**
+ * A finger's width: 60 CSS px, about 9.5 mm on a phone (CSS px are about 1/160 inch there). A tap
+ * further away from the last is aimed afresh, however soon it comes.
+ */
+export const doubleTapSlopPx = 60;
 
 const controls = 'a[href], button, input, select, textarea, summary, label, [role="button"]';
 
@@ -33,8 +38,6 @@ const controls = 'a[href], button, input, select, textarea, summary, label, [rol
 interface Gesture {
   /** What its first tap worked, if anything. */
   aimedAt: Element | null;
-  /** How many times the app had moved things on the screen when it began. */
-  moves: number;
   /** Where and when its first tap ended; later taps count from there, so a gesture ends in time. */
   endedAt?: number;
   x: number;
@@ -46,17 +49,22 @@ interface Tap {
   control: Element | null;
   /** The screen shown when it went down. */
   screen: number;
-  /** How many times the app had moved things when it went down. */
+  /** How many times the app had changed content when it went down. */
   moves: number;
   gesture: Gesture;
-  /** True when it is a later tap of a gesture landing on something other than what the first worked. */
-  strayed: boolean;
+  /** True when it is a later tap of its gesture, which may not work content changed since the first. */
+  later: boolean;
+  /** True when the finger went down on the picture of a screen change, which it ended: its click goes to what is there. */
+  through?: boolean;
 }
 
 let screen = 0;
 let moves = 0;
+/** The parts of the screen changed since the gesture began (null: anything may have moved). */
+let changed: (Element | null)[] = [];
 let current: Tap | undefined;
 let gesture: Gesture | undefined;
+let endChange: (() => void) | undefined;
 
 /** The control a tap at this target works: a label works its box. */
 function controlAt(target: EventTarget | null): Element | null {
@@ -65,10 +73,24 @@ function controlAt(target: EventTarget | null): Element | null {
   return found instanceof HTMLLabelElement ? (found.control ?? found) : found;
 }
 
+function change(region: Element | null): void {
+  moves++;
+  changed.push(region);
+}
+
 /** Tells the guard that a new screen has been swapped in: taps begun before it do nothing on it. */
 export function screenChanged(): void {
   screen++;
-  moves++;
+  change(null);
+}
+
+/**
+ * Tells the guard how to end the screen change that has begun. While it runs taps land on the
+ * change's picture, not on the screen: a tap of its own ends the change and works what it landed
+ * on. (Ending a change that is over already does nothing.)
+ */
+export function screenChangeRunning(end: () => void): void {
+  endChange = end;
 }
 
 /** Tells the guard that the user did something other than tap (went back, typed): the next tap is a fresh one. */
@@ -76,17 +98,30 @@ export function gestureEnded(): void {
   gesture = undefined;
 }
 
-/** Tells the guard that the app took something away, so that what was below it moved up. */
-export function contentMoved(): void {
-  moves++;
+/**
+ * Tells the guard that the app changed content under the finger: `region` was redrawn, or, with
+ * none, something was taken away so that what was below it moved up.
+ */
+export function contentMoved(region?: Element): void {
+  change(region ?? null);
+}
+
+/** True when a later tap of `tap`'s gesture would work something other than what its first tap worked, now changed. */
+function strays(tap: Tap, control: Element | null): boolean {
+  return (
+    tap.later &&
+    tap.gesture.aimedAt !== control &&
+    changed.some((region) => !region || region.contains(control))
+  );
 }
 
 /**
- * Makes a tap that landed on something other than what the finger was aimed at do nothing: a tap
- * whose finger went down on a screen that has since been replaced, and the second tap of a double
- * tap when what is under the finger is no longer what the first tap worked (the next card moved
- * up under it, or a new screen came in). Single taps go through untouched and at once; so do the
- * keyboard's activations, which have no finger.
+ * One rule for every screen, as phones tell taps apart: a tap close to the previous one (within
+ * a finger's width) and within the double-tap time is a later tap of the same gesture, and does
+ * nothing where it would work content that changed since the gesture began (the next card moved
+ * up under it, the next question was drawn, a new screen came in); any other tap is new and works
+ * at once, even on a screen still coming in. Also held back: a tap whose finger went down on a
+ * screen since replaced. The keyboard's activations, which have no finger, always go through.
  */
 export function guardTaps(root: Document): void {
   root.addEventListener(
@@ -95,16 +130,23 @@ export function guardTaps(root: Document): void {
       if (!event.isPrimary) return;
       const control = controlAt(event.target);
       const last = gesture;
-      const laterTap =
+      const later =
         last?.endedAt !== undefined &&
         last.aimedAt !== null &&
         event.timeStamp - last.endedAt < doubleTapMs &&
         Math.hypot(event.clientX - last.x, event.clientY - last.y) < doubleTapSlopPx;
-      if (!laterTap) gesture = { aimedAt: control, moves, x: event.clientX, y: event.clientY };
-      const ongoing = gesture as Gesture;
-      // Only the app's own moves count: the user scrolling between two taps aims the second anew.
-      const strayed = laterTap && ongoing.moves !== moves && ongoing.aimedAt !== control;
-      current = { control, screen, moves, gesture: ongoing, strayed };
+      if (!later) {
+        gesture = { aimedAt: control, x: event.clientX, y: event.clientY };
+        changed = [];
+      }
+      current = { control, screen, moves, gesture: gesture as Gesture, later };
+      // On the picture of a screen change the finger finds only the page: the change ends at
+      // once, so the tap reaches the new screen as it is.
+      if (endChange && event.target === root.documentElement) {
+        current.through = true;
+        endChange();
+        endChange = undefined;
+      }
     },
     { capture: true },
   );
@@ -133,12 +175,22 @@ export function guardTaps(root: Document): void {
       const tap = current;
       if (event.detail === 0 || !tap) return;
       current = undefined;
-      // The app may move things while the finger is still down: the click then lands elsewhere.
-      const movedUnder = tap.moves !== moves && controlAt(event.target) !== tap.control;
-      if (tap.strayed || tap.screen !== screen || movedUnder) {
+      const hold = (): void => {
         event.preventDefault();
         event.stopImmediatePropagation();
+      };
+      if (tap.through) {
+        hold();
+        const control = controlAt(root.elementFromPoint(event.clientX, event.clientY));
+        if (!(control instanceof HTMLElement) || tap.screen !== screen || strays(tap, control)) return;
+        if (!tap.later) tap.gesture.aimedAt = control;
+        // As a finger's click, so handlers that tell taps from the keyboard's still can.
+        control.dispatchEvent(new MouseEvent('click', event));
+        return;
       }
+      // The app may change things while the finger is still down: the click then lands elsewhere.
+      const movedUnder = tap.moves !== moves && controlAt(event.target) !== tap.control;
+      if (strays(tap, tap.control) || tap.screen !== screen || movedUnder) hold();
     },
     { capture: true },
   );

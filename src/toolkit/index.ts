@@ -2,6 +2,7 @@ export { h } from './dom';
 export { dayAndTime, longDate, timeOfDay } from './format';
 export { fillFirst, copyCard } from './fill';
 export { onTap, onChange, contentMoved } from './events';
+export { replaceContent } from './replace';
 export { fadeOut, isFading } from './fade';
 export { openPopup, closePopup } from './popup';
 export { enhance } from './enhance';

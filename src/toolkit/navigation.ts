@@ -1,5 +1,5 @@
 import { h } from './dom';
-import { gestureEnded, guardTaps, screenChanged } from './events';
+import { gestureEnded, guardTaps, screenChanged, screenChangeRunning } from './events';
 import { prefersReducedMotion } from './motion';
 import { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
 import {
@@ -185,6 +185,7 @@ export function startNavigation(
     const transition = document.startViewTransition(open);
     // An overtaken transition is skipped, and its promises reject: that is how it ends, not a fault.
     firstFrameOut = transition.ready.then(nextTask, nextTask);
+    screenChangeRunning(() => transition.skipTransition());
     transition.finished.catch(() => undefined);
     return transition.updateCallbackDone.catch(() => undefined);
   };

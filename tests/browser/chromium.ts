@@ -136,6 +136,56 @@ export function readFirst(page: Page): Promise<void> {
   return page.waitForTimeout(doubleTapMs + 50);
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Real touch taps through the browser's touch input, 40 ms each. `tap(point, at)` taps `at` ms
+ * after the first tap by the events' own time stamps (so the page sees the exact gap even when
+ * the machine is busy), waiting until then so the screen moves on meanwhile as it would.
+ */
+export async function touchTaps(
+  page: Page,
+): Promise<{ tap: (point: Point, at?: number) => Promise<void>; end: () => Promise<void> }> {
+  const session = await page.context().newCDPSession(page);
+  const start = Date.now();
+  return {
+    async tap(point, at = Date.now() - start) {
+      const wait = start + at - Date.now();
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+      const stamp = (start + at) / 1000;
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [point],
+        timestamp: stamp,
+      });
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [],
+        timestamp: stamp + 0.04,
+      });
+    },
+    end: () => session.detach(),
+  };
+}
+
+/** Counts the pages' requests to keep the storage (refused each time); gives how many `page` made. */
+export async function countStorageRequests(
+  context: BrowserContext,
+): Promise<(page: Page) => Promise<number>> {
+  await context.addInitScript(() => {
+    const counted = window as unknown as { persistAsked: number };
+    counted.persistAsked = 0;
+    navigator.storage.persist = () => {
+      counted.persistAsked++;
+      return Promise.resolve(false);
+    };
+  });
+  return (page) => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked);
+}
+
 /**
  * Loads every picture of the open screen, the lazy ones too, and reports how many there are and
  * which did not decode. Pictures are read through the page, so they come from wherever the page

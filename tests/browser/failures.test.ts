@@ -1,6 +1,14 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, phonePage, tapLink, titleIs, untilStored, useChromium } from './chromium';
+import {
+  appUrl,
+  countStorageRequests,
+  phonePage,
+  tapLink,
+  titleIs,
+  untilStored,
+  useChromium,
+} from './chromium';
 
 useChromium();
 
@@ -236,14 +244,7 @@ describe.concurrent('the offline notice', () => {
 describe.concurrent('saving a sign', () => {
   it('asks the browser to keep the storage once a sign is saved, and ties each toggle to its card', async () => {
     const { context, page } = await phonePage();
-    await context.addInitScript(() => {
-      const counted = window as unknown as { persistAsked: number };
-      counted.persistAsked = 0;
-      navigator.storage.persist = () => {
-        counted.persistAsked++;
-        return Promise.resolve(false);
-      };
-    });
+    const requests = await countStorageRequests(context);
     await page.goto(appUrl('#/warning'));
     await page.waitForSelector('#content .card');
     await page.waitForSelector('#content:not([aria-busy])');
@@ -256,7 +257,7 @@ describe.concurrent('saving a sign', () => {
     );
     expect(described).toHaveLength(117);
     for (const [description, caption] of described) expect(description).toBe(caption);
-    const asked = () => page.evaluate(() => (window as unknown as { persistAsked: number }).persistAsked);
+    const asked = () => requests(page);
     expect(await asked()).toBe(0);
     await page.locator('#content .card label').first().tap();
     expect(await page.evaluate(() => localStorage.length)).toBe(1);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, openScreen, phonePage, useChromium } from './chromium';
+import { appUrl, openScreen, phonePage, readFirst, useChromium } from './chromium';
 import { answer, answerOf, keyOf, storeDoneForToday, stored } from './practising';
 
 useChromium();
@@ -54,6 +54,8 @@ async function practiseTheDay(page: Page, right: (key: string) => boolean, most:
         document.querySelector('.practise-count')?.textContent !== before,
       count,
     );
+    // A tap on the next question sooner, near "Next", would be held back as a double tap's.
+    await readFirst(page);
   }
 }
 
@@ -119,6 +121,7 @@ describe('days of practice with the clock moved between them', () => {
       await expect
         .poll(() => page.locator('.practise-count').textContent())
         .toBe(`Question ${question + 1} of ${length}`);
+      await readFirst(page);
     }
     today = await morningOf(page, 5);
     await page.reload();

@@ -204,7 +204,7 @@ describe('backup and restore', () => {
     await expect.poll(() => page.locator('.practise-count').textContent()).toBe('Question 1 of 7');
     for (let question = 0; question < 7; question++) {
       await answer(page, question > 4);
-      await page.locator('.practise-next').tap();
+      await next(page);
     }
     await page.locator('.practise-end input[name="Save sign"]').first().tap();
     await page.reload();
@@ -228,8 +228,9 @@ describe('backup and restore', () => {
     await page.locator('.progress-all').waitFor();
 
     const backup = JSON.parse(await readFile(file, 'utf8')) as { memory: { signs: Record<string, unknown> } };
+    // Signs the app no longer has are left out, not a fault; a review that is not one is.
     const [someKey] = Object.keys(backup.memory.signs);
-    backup.memory.signs['no-such-sign.jpg'] = backup.memory.signs[someKey ?? ''];
+    backup.memory.signs[someKey ?? ''] = [1, 'high'];
     const tampered = join(tmpdir(), `quelbrin-tampered-${process.pid}.json`);
     await writeFile(tampered, JSON.stringify(backup));
     const before = await allStorage(page);

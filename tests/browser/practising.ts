@@ -1,6 +1,7 @@
 // Practise as a person answers it, for the browser tests: read the question, tap an option.
 import type { Page } from 'playwright-core';
 import type { MergedData } from '../../src/catalogue';
+import { doubleTapMs } from '../../src/toolkit/events';
 import { appUrl } from './chromium';
 
 export const memoryKey = 'quelbrin-memory';
@@ -18,6 +19,19 @@ function signsByMeaning(): Promise<Map<string, Set<string>>> {
       return byMeaning;
     });
   return meanings;
+}
+
+const lastTap = new WeakMap<Page, number>();
+
+/**
+ * Taps as a person does who reads what is on screen first: never so soon after the last tap that
+ * the two make one double tap, which the app holds back from what changed under the finger.
+ */
+async function tapRead(page: Page, tap: () => Promise<void>): Promise<void> {
+  const wait = (lastTap.get(page) ?? 0) + doubleTapMs + 50 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  await tap();
+  lastTap.set(page, Date.now());
 }
 
 /** The sign key of a picture address: every key is its diagram name with .jpg. */
@@ -45,23 +59,28 @@ export async function answer(page: Page, right: boolean): Promise<{ key: string;
     right ? `.practise-option[data-key="${key}"]` : `.practise-option:not([data-key="${key}"])`,
   );
   const chosen = (await option.first().getAttribute('data-key')) ?? '';
-  await option.first().tap();
+  await tapRead(page, () => option.first().tap());
   await page.locator('.practise-next').waitFor();
   return { key, chosen };
 }
 
+/** Taps "Next"; after a right answer the question may have moved on by itself meanwhile. */
 export async function next(page: Page): Promise<void> {
   const count = await page.locator('.practise-count').textContent();
+  const right = (await page.locator('.practise-feedback').textContent()) === 'Right.';
   const moved = page.waitForFunction(
     (before) => document.querySelector('.practise-count')?.textContent !== before,
     count,
   );
   // A right answer moves on by itself after a moment, which may come before the tap on a busy
-  // machine; then "Next" is gone and the round has moved on all the same.
-  const tapped = page
-    .locator('.practise-next')
-    .tap()
-    .catch(() => undefined);
+  // machine; then "Next" is gone and the round has moved on all the same. The tap gives up soon,
+  // so it never lands on a later question's "Next".
+  const tapped = tapRead(page, () =>
+    page
+      .locator('.practise-next')
+      .tap(right ? { timeout: 3000 } : {})
+      .catch(() => undefined),
+  );
   await Promise.race([moved, tapped]);
   await moved;
 }

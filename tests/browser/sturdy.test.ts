@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, phonePage, titleIs, useChromium } from './chromium';
+import { appUrl, phonePage, titleIs, touchTaps, useChromium } from './chromium';
 
 useChromium();
 
@@ -40,33 +40,15 @@ const cardKeys = (page: Page) =>
     buttons.map((button) => (button as HTMLElement).dataset.buttonid ?? ''),
   );
 
-/**
- * Two real touch taps on the centre of `selector`, the second `gap` ms after the first, through
- * the browser's touch input. Each event carries its own time stamp, so the page sees the exact
- * gap even when the machine is busy; the wait between them lets the screen move on as it would.
- */
+/** Two real touch taps on the centre of `selector`, the second `gap` ms after the first. */
 async function doubleTap(page: Page, selector: string, gap: number): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const session = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const tap = async (at: number) => {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [point],
-      timestamp: at,
-    });
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: at + 0.04,
-    });
-  };
-  await tap(start);
-  await new Promise((done) => setTimeout(done, gap));
-  await tap(start + gap / 1000);
-  await session.detach();
+  const taps = await touchTaps(page);
+  await taps.tap(point, 0);
+  await taps.tap(point, gap);
+  await taps.end();
 }
 
 /** Lets fades, screen changes and the tap guard's window run out. */

@@ -1,6 +1,14 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryKey, openMemory, recordAnswer } from '../../src/memory';
-import { applyRestore, checkBackup, makeBackup, planRestore, type Backup } from '../../src/practise/backup';
+import {
+  applyRestore,
+  checkBackup,
+  describePlan,
+  makeBackup,
+  planRestore,
+  type Backup,
+} from '../../src/practise/backup';
 import { list, save } from '../../src/store';
 import { fakeStorage, useStorage, type FakeStorage } from './fake-storage';
 
@@ -46,7 +54,7 @@ describe('a backup', () => {
     const backup = otherDevice(start);
     expect(backup.saved.map((entry) => entry.key).sort()).toEqual(['601.1.jpg', '954.3.jpg']);
     expect(Object.keys(backup.memory.signs).sort()).toEqual(['543.jpg', '601.1.jpg']);
-    expect(checkBackup(JSON.stringify(backup), signKeys)).toEqual({ backup });
+    expect(checkBackup(JSON.stringify(backup), signKeys)).toEqual({ backup, leftOut: { signs: 0, days: 0 } });
   });
 
   it('merges: saved signs are added and never removed; per sign the more recent review wins', () => {
@@ -92,16 +100,14 @@ describe('a file that is not a sound backup', () => {
     ],
     ['a made date that is no date', (backup) => ({ ...backup, made: 'soon' })],
     [
-      'a saved sign that does not exist',
-      (backup) => ({ ...backup, saved: [{ key: 'nope.jpg', caption: 'x' }] }),
+      'a caption longer than a caption may be',
+      (backup) => ({ ...backup, saved: [{ key: '602.jpg', caption: 'x'.repeat(1001) }] }),
     ],
+    ['saved signs that are not a list', (backup) => ({ ...backup, saved: { '602.jpg': 'No entry' } })],
     ['a saved sign without caption', (backup) => ({ ...backup, saved: [{ key: '602.jpg' }] })],
     [
-      'a reviewed sign that does not exist',
-      (backup) => ({
-        ...backup,
-        memory: { ...backup.memory, signs: { 'nope.jpg': backup.memory.signs['543.jpg'] } },
-      }),
+      'a practice day that is no calendar date',
+      (backup) => ({ ...backup, memory: { ...backup.memory, days: ['2026-02-30'] } }),
     ],
     [
       'a review date in 1970',
@@ -145,5 +151,163 @@ describe('a file that is not a sound backup', () => {
   it.each(['', 'not json', '[]', 'null', '{"app":"quelbrin"}'])('is refused for the text %j', (text) => {
     expect('problem' in checkBackup(text, signKeys)).toBe(true);
     expect(storage.getItem(memoryKey)).toBeNull();
+  });
+});
+
+describe('a file that Back up wrote', () => {
+  const keys = ['601.1.jpg', '602.jpg', '954.3.jpg', 'gone.jpg', '__proto__', 'constructor', 'toString'];
+  const card = fc
+    .record({
+      lastReview: fc.integer({ min: Date.UTC(2000, 0, 1), max: Date.UTC(2099, 0, 1) }),
+      reps: fc.integer({ min: 1, max: 30 }),
+      right: fc.boolean(),
+    })
+    .map(({ lastReview, reps, right }) => [
+      lastReview + 86_400_000,
+      2.5,
+      5,
+      0,
+      1,
+      0,
+      reps,
+      right ? 0 : 1,
+      2,
+      lastReview,
+      right ? 0 : 1,
+    ]);
+  const memory = fc.record({
+    version: fc.constant(1 as const),
+    signs: fc.dictionary(fc.constantFrom(...keys), card, { noNullPrototype: false }),
+    days: fc
+      .uniqueArray(
+        fc
+          .date({
+            min: new Date(Date.UTC(2000, 0, 1)),
+            max: new Date(Date.UTC(2130, 0, 1)),
+            noInvalidDate: true,
+          })
+          .map((date) => date.toISOString().slice(0, 10)),
+        { maxLength: 8 },
+      )
+      .map((days) => days.sort()),
+    newSigns: fc.record({ day: fc.constant('2026-03-02'), count: fc.nat(20) }),
+    categories: fc.subarray(['warning_data', 'tram_data']),
+  });
+  const saved = fc.array(fc.constantFrom(...keys.filter((key) => key.includes('jpg'))), { maxLength: 6 });
+
+  it('always restores into a fresh profile, leaving out and counting what this app does not have', () => {
+    fc.assert(
+      fc.property(
+        memory,
+        saved,
+        fc.date({ min: new Date(-1e12), max: new Date(Date.UTC(2150, 0, 1)), noInvalidDate: true }),
+        (data, savedKeys, clock) => {
+          storage = fakeStorage();
+          useStorage(storage);
+          for (const key of savedKeys) save(key, `caption of ${key}`);
+          storage.setItem(memoryKey, JSON.stringify(data));
+          const here = openMemory(() => clock);
+          const text = JSON.stringify(makeBackup(here, signKeys));
+
+          storage = fakeStorage();
+          useStorage(storage);
+          const now = Date.UTC(2026, 2, 2, 9);
+          const checked = checkBackup(text, signKeys, now);
+          if ('problem' in checked) throw new Error(checked.problem);
+          const fresh = openMemory(() => new Date(now));
+          const plan = planRestore(checked.backup, fresh, checked.leftOut);
+          expect(applyRestore(checked.backup, plan, fresh)).toBe(true);
+          const restored = openMemory(() => new Date(now)).data;
+          const known = Object.keys(data.signs).filter((key) => signKeys.has(key));
+          expect(Object.keys(restored.signs).sort()).toEqual(known.sort());
+          for (const key of known) expect(restored.signs[key]).toEqual(data.signs[key]);
+          expect(checked.leftOut.signs).toBe(Object.keys(data.signs).length - known.length);
+          expect(restored.days).toEqual(data.days.filter((day) => day <= '2026-03-03'));
+          expect(
+            list()
+              .map((entry) => entry.key)
+              .sort(),
+          ).toEqual([...new Set(savedKeys)].filter((key) => signKeys.has(key)).sort());
+        },
+      ),
+    );
+  });
+});
+
+describe('the restore summary', () => {
+  const made = (
+    saved: { key: string; caption: string }[],
+    signs: Record<string, unknown> = {},
+    days: string[] = [],
+  ) =>
+    JSON.stringify({
+      app: 'quelbrin',
+      kind: 'backup',
+      version: 1,
+      made: '2026-03-02T09:00:00.000Z',
+      saved,
+      memory: { version: 1, signs, days, newSigns: { day: '', count: 0 }, categories: [] },
+    });
+  const review = [start + 86_400_000, 2.5, 5, 0, 1, 0, 1, 0, 2, start, 0];
+  const copies = (count: number) =>
+    Array.from({ length: count }, () => ({ key: '602.jpg', caption: 'No entry' }));
+  const cases: [string, string, string][] = [
+    ['one sign named twice', made(copies(2)), 'add 1 saved sign and take the more recent reviews of 0 signs'],
+    ['600,000 copies of one sign', made(copies(600_000)), 'add 1 saved sign and'],
+    [
+      'signs this app no longer has',
+      made(
+        [{ key: 'gone.jpg', caption: 'x' }],
+        // Own members named __proto__ and constructor, as JSON.parse makes them.
+        Object.fromEntries([
+          ['__proto__', review],
+          ['constructor', review],
+          ['602.jpg', review],
+        ]),
+      ),
+      'add 0 saved signs and take the more recent reviews of 1 sign. Nothing is removed. 3 signs in the file are not in this version of the app and are left out.',
+    ],
+    [
+      '1,000 practice days in the 2100s',
+      made(
+        [],
+        {},
+        Array.from({ length: 1000 }, (_, index) =>
+          new Date(Date.UTC(2100, 0, 1 + index)).toISOString().slice(0, 10),
+        ),
+      ),
+      '1000 practice days later than today are left out.',
+    ],
+  ];
+
+  it.each(cases)(
+    'counts distinct signs and what is left out: %s',
+    (_, text, expected) => {
+      const checked = checkBackup(text, signKeys, start);
+      if ('problem' in checked) throw new Error(checked.problem);
+      const memory = openMemory(() => new Date(start));
+      expect(describePlan(planRestore(checked.backup, memory, checked.leftOut))).toContain(expected);
+      // A file of 600,000 entries takes a while to read on a busy machine.
+    },
+    30_000,
+  );
+
+  it('says what is wrong with a caption that is too long', () => {
+    const checked = checkBackup(made([{ key: '602.jpg', caption: 'x'.repeat(5000) }]), signKeys, start);
+    expect('problem' in checked && checked.problem).toBe(
+      'This backup file is damaged: the caption of saved sign 602.jpg is 5000 characters long, more than the 1000 a caption may have.',
+    );
+  });
+
+  it('keeps the practice days of this device when a file brings many', () => {
+    const memory = openMemory(() => new Date(start));
+    recordAnswer(memory, '602.jpg', true);
+    const days = Array.from({ length: 1000 }, (_, index) =>
+      new Date(Date.UTC(2100, 0, 1 + index)).toISOString().slice(0, 10),
+    );
+    const checked = checkBackup(made([], {}, days), signKeys, start);
+    if ('problem' in checked) throw new Error(checked.problem);
+    applyRestore(checked.backup, planRestore(checked.backup, memory, checked.leftOut), memory);
+    expect(openMemory(() => new Date(start)).data.days).toEqual(['2026-03-02']);
   });
 });

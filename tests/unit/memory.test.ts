@@ -8,6 +8,7 @@ import {
   openMemory,
   recordAnswer,
   standingOf,
+  startAfresh,
   streakOf,
   timesMissed,
   type Memory,
@@ -212,6 +213,52 @@ describe('what the device keeps', () => {
       storage.getItem(`${asideKey}-2`),
       storage.getItem(`${asideKey}-3`),
     ]).toEqual(['first', 'second', 'third']);
+  });
+
+  it('sets one unreadable value aside once, however often the app starts, and starts afresh', () => {
+    const junk = 'x'.repeat(1_200_000);
+    save('602.jpg', 'No entry');
+    storage.setItem(memoryKey, junk);
+    for (let opened = 0; opened < 3; opened++) openMemory(() => start);
+    expect([storage.getItem(asideKey), storage.getItem(`${asideKey}-2`), storage.getItem(memoryKey)]).toEqual(
+      [junk, null, null],
+    );
+    expect(showNotice).toHaveBeenCalledTimes(1);
+    // The same value met again (left by an earlier version) is not copied a second time.
+    storage.setItem(memoryKey, junk);
+    openMemory(() => start);
+    expect(storage.getItem(`${asideKey}-2`)).toBeNull();
+    expect(savedSignEntries()).toEqual([['602.jpg', '{"id":"602.jpg","caption":"No entry"}']]);
+  });
+
+  it('where an unreadable value does not fit aside, keeps it for download until the learner starts afresh', () => {
+    save('602.jpg', 'No entry');
+    storage.setItem(memoryKey, 'broken');
+    storage.failWrites = true;
+    const memory = openMemory(() => start);
+    storage.failWrites = false;
+    expect(memory.unreadable).toBe('broken');
+    expect(vi.mocked(showNotice).mock.calls[0]?.[0]).toContain('download it and start afresh');
+    expect(recordAnswer(memory, '601.1.jpg', true)).toBe(false);
+    expect(storage.getItem(memoryKey)).toBe('broken');
+    expect(startAfresh(memory)).toBe(true);
+    expect(recordAnswer(memory, '601.1.jpg', true)).toBe(true);
+    expect(Object.keys(openMemory(() => start).data.signs)).toEqual(['601.1.jpg']);
+    expect(savedSignEntries()).toEqual([['602.jpg', '{"id":"602.jpg","caption":"No entry"}']]);
+  });
+
+  it.each([
+    ['a day behind the last review', -86_400_000],
+    ['reset to 1970', -start.getTime()],
+  ])('keeps an answer given with the clock %s', (_, offset) => {
+    const memory = openMemory(() => start);
+    recordAnswer(memory, '601.1.jpg', true);
+    const behind = openMemory(() => new Date(start.getTime() + offset));
+    expect(recordAnswer(behind, '601.1.jpg', false)).toBe(true);
+    expect(recordAnswer(behind, '602.jpg', true)).toBe(true);
+    const stored = openMemory(() => start).data.signs;
+    expect([stored['601.1.jpg']?.[6], stored['601.1.jpg']?.[10], stored['602.jpg']?.[6]]).toEqual([2, 1, 1]);
+    expect(showNotice).not.toHaveBeenCalled();
   });
 
   it('leaves an unreadable value in place when it cannot be kept aside', () => {
