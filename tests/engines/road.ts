@@ -154,16 +154,29 @@ export const road: Step[] = [
           () => document.querySelector('.practise-question[data-answerable]') !== null,
           [],
         );
+        const at = await walker.engine.run(
+          () =>
+            document.querySelector('.practise-question[data-answerable]')?.getAttribute('data-question') ??
+            '',
+        );
         await tap(walker, '.practise-question[data-answerable] .practise-option');
         await until(
           walker,
           `feedback on question ${question}`,
-          () =>
-            (document.querySelector('.practise-feedback')?.textContent ?? '') !== '' &&
-            document.querySelector('.practise-next') !== null,
+          () => (document.querySelector('.practise-feedback')?.textContent ?? '') !== '',
           [],
         );
-        await tap(walker, '.practise-next');
+        // A right answer moves on by itself after a moment; "Next" moves on at once. A tap that
+        // comes just too late finds no button, and the round has moved on all the same.
+        const next = `.practise-next[data-question="${at}"]`;
+        if (await walker.engine.run((button: string) => document.querySelector(button) !== null, next))
+          await tap(walker, next).catch(() => undefined);
+        await until(
+          walker,
+          `the round past question ${question}`,
+          (shown: string) => document.querySelector(`.practise-question[data-question="${shown}"]`) === null,
+          [at],
+        );
       }
       await until(
         walker,
