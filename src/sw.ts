@@ -31,6 +31,10 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 
 const scope = self.registration.scope;
 const controller = new PrecacheController();
+// Each address is stored once. Workbox looks a file up with the page's own request headers, and a
+// module request carries an Origin header (always in Firefox) that a stored Vary: Origin would
+// otherwise refuse to match: offline, that file would then be asked of the network and fail.
+controller.strategy.matchOptions = { ...controller.strategy.matchOptions, ignoreVary: true };
 // The page, its code and the web app manifest, listed by the build; then the packs.
 controller.addToCacheList([...self.__WB_MANIFEST, ...packEntries(packList.packs)]);
 
