@@ -170,6 +170,9 @@ export default defineConfig({
     }),
   ],
   test: {
+    // Browser tests time taps against the app's double-tap rule and store the app offline; with a
+    // worker on every core they starve each other's renderers and taps land late.
+    maxWorkers: 6,
     projects: [
       {
         extends: true,
