@@ -49,7 +49,9 @@ describe('a category screen', () => {
     await cards(page);
     const blank = () =>
       page.$$eval('#content .card img', (all) =>
-        (all as HTMLImageElement[]).filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
+        (all as HTMLImageElement[])
+          .filter((img) => !img.complete || img.naturalWidth === 0)
+          .map((img) => img.src),
       );
     await expect.poll(blank, { timeout: 30_000 }).toEqual([]);
     expect(await page.evaluate(() => scrollY)).toBe(0);
