@@ -40,6 +40,8 @@ const lastTap = new WeakMap<Page, { x: number; y: number; at: number }>();
  * double tap, which the app holds back from what moved under the finger: a person waits to read first.
  */
 async function tap(page: Page, target: Locator): Promise<void> {
+  // Where the finger will land: the tap scrolls its target into view first.
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('Nothing to tap');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];

@@ -40,6 +40,7 @@ async function practiseTheDay(page: Page, right: (key: string) => boolean, most:
       const minutes = Number(/in about (\d+) minute/.exec(back)?.[1] ?? 0);
       if (minutes > 0) await page.clock.fastForward(minutes * 60_000 + 1000);
       await page.locator('.practise-new').tap();
+      await readFirst(page);
       continue;
     }
     const key = await answerOf(page);
@@ -54,6 +55,8 @@ async function practiseTheDay(page: Page, right: (key: string) => boolean, most:
         document.querySelector('.practise-count')?.textContent !== before,
       count,
     );
+    // The next question came in under the finger: read it before tapping, as a person does.
+    await readFirst(page);
     // A tap on the next question sooner, near "Next", would be held back as a double tap's.
     await readFirst(page);
   }

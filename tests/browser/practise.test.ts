@@ -67,6 +67,8 @@ describe.each(['no-preference', 'reduce'] as const)('practice with motion %s', (
 
     await page.getByRole('button', { name: 'Practise these again' }).tap();
     expect(await page.locator('.practise-count').textContent()).toBe(`Question 1 of ${missed.length}`);
+    // A new round came in under the finger: read it before tapping, as a person does.
+    await readFirst(page);
     // The new round is the one kept for a reload.
     await answer(page, true);
     await page.reload();
