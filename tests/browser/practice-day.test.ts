@@ -48,6 +48,8 @@ async function practiseTheDay(page: Page, right: (key: string) => boolean, most:
     answers++;
     expect(answers).toBeLessThanOrEqual(most);
     const count = await page.locator('.practise-count').textContent();
+    // The feedback and "Next" came in under the finger: read them before tapping, as a person does.
+    await readFirst(page);
     await page.locator('.practise-next').tap();
     await page.waitForFunction(
       (before) =>
@@ -120,6 +122,7 @@ describe('days of practice with the clock moved between them', () => {
     const length = (await page.locator('.practise-count').textContent())?.replace(/^Question 1 of /, '');
     for (let question = 1; question <= 2; question++) {
       await answer(page, true);
+      await readFirst(page);
       await page.locator('.practise-next').tap();
       await expect
         .poll(() => page.locator('.practise-count').textContent())
