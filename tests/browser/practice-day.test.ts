@@ -76,6 +76,7 @@ async function openProgress(page: Page): Promise<void> {
 }
 
 describe('days of practice with the clock moved between them', () => {
+  // Four days of a learner reading each question before tapping, as a person does, take minutes.
   it('ends each day with "Done for today", keeps to the new signs a day across a reload the next day, leaves them to Practise after a quiz, and lets missed signs leave the weak list', async () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce', timezoneId: 'Europe/London' });
     await page.clock.install({ time: new Date('2026-03-02T07:30:00Z') });
@@ -136,7 +137,7 @@ describe('days of practice with the clock moved between them', () => {
     await practiseTheDay(page, () => true, 80);
     expect((await stored(page)).newSigns).toEqual({ day: today, count: newADay });
     await context.close();
-  });
+  }, 360_000);
 });
 
 describe('today on the home screen', () => {
