@@ -74,6 +74,34 @@ const pathAddressesToStart: Plugin = {
 };
 
 /**
+ * Code and packs have their content's hash in their name: a new version has new names, so a
+ * browser may keep them for good. Then the worker's install finds the code the page has just
+ * loaded in the browser's cache instead of asking the server again for each file. Everything
+ * else (the page, the worker, the pack list) is checked with the server on every visit.
+ */
+const hashedFiles = /^\/(assets\/.+-[\w-]{8}\.\w+|img\/packs\/.+-[0-9a-f]{12}\.zip\.gz)$/;
+const keepHashedFiles: Plugin = {
+  name: 'keep-hashed-files',
+  configurePreviewServer(server) {
+    server.middlewares.use((request, response, next) => {
+      if (!hashedFiles.test((request.url ?? '').split('?')[0] ?? '')) return next();
+      // The static file server sets its own caching header as it writes the head.
+      const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => typeof response;
+      response.writeHead = ((...args: unknown[]) => {
+        // A failure is not the file: it must not be kept in its place.
+        if (args[0] !== 200 && args[0] !== 304) return writeHead(...args);
+        for (const arg of args)
+          if (arg && typeof arg === 'object' && !Array.isArray(arg))
+            delete (arg as Record<string, unknown>)['Cache-Control'];
+        response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        return writeHead(...args);
+      }) as typeof response.writeHead;
+      next();
+    });
+  },
+};
+
+/**
  * The worker's list of packs, as `virtual:offline-packs`: read at build time from what the asset
  * step wrote into public/, so each build's worker names exactly its own packs and their hashes.
  */
@@ -123,11 +151,18 @@ export default defineConfig({
       resolveDependencies: (_file, deps) => deps.filter((dep) => !entryChunks.has(dep)),
     },
   },
-  preview: { port: Number(process.env.PORT ?? 4173) },
+  preview: {
+    port: Number(process.env.PORT ?? 4173),
+    // The app asks only its own origin. Cross-origin headers would add `Vary: Origin`, and a
+    // module script's request carries an Origin where the worker's fetch of the same file does
+    // not: the browser's cache would then check each file with the server again.
+    cors: false,
+  },
   plugins: [
     inlineStylesWhileDeveloping,
     knowEntryChunks,
     pathAddressesToStart,
+    keepHashedFiles,
     preloadFirstHomePicture,
     VitePWA({
       // src/main.ts registers the worker itself. No registerType: with it set to 'autoUpdate' and

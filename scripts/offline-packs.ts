@@ -90,7 +90,14 @@ export async function writePacks(groups: readonly PackGroup[], siteDir: string):
     const hash = hashOf(bytes);
     const file = `${packFolderPath}/${group.name}-${hash}.zip.gz`;
     if (!existsSync(join(siteDir, file))) await writeFile(join(siteDir, file), bytes);
-    packs.push({ name: group.name, file, hash, category: group.category, files: group.files });
+    packs.push({
+      name: group.name,
+      file,
+      hash,
+      bytes: bytes.byteLength,
+      category: group.category,
+      files: group.files,
+    });
   }
   const list: PackList = { packs };
   await writeFile(join(siteDir, packListFile), `${JSON.stringify(list, null, 1)}\n`);

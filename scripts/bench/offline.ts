@@ -204,6 +204,8 @@ interface InstallRun {
    * chromium fetches for the registration outside both. Counted with their body bytes.
    */
   unseen: SentResponse[];
+  /** With BENCH_TIMELINE: every path the server answered, in order. */
+  servedPaths?: string[];
 }
 
 /** The page's service worker registration, as far as it got. */
@@ -259,6 +261,9 @@ async function visit(setting: BenchSetting, network: PhoneNetwork): Promise<Inst
       page: pageCount.traffic,
       worker: workerCount.traffic,
       workers: workers(),
+      ...(process.env.BENCH_TIMELINE
+        ? { servedPaths: served.slice(servedBefore).map((response) => response.path) }
+        : {}),
       unseen: unseenResponses(served.slice(servedBefore), [
         ...pageCount.traffic.paths,
         ...workerCount.traffic.paths,
@@ -385,7 +390,25 @@ function runLog(network: PhoneNetwork, run: InstallRun): string {
   if (run.gaveUpMs !== undefined) parts.push(`chromium dropped the install after ${seconds(run.gaveUpMs)}`);
   if (network.conditions)
     parts.push(`worker's largest fetch: ${workerThrottled(run, network.conditions).text}`);
-  return parts.join('; ');
+  return parts.join('; ') + (process.env.BENCH_TIMELINE ? `\n${timeline(run)}` : '');
+}
+
+/** Every fetch over the wire in the order sent, in ms from the first (BENCH_TIMELINE=1). */
+function timeline(run: InstallRun): string {
+  const fetches = [
+    ...run.page.timeline.map((fetch) => ({ ...fetch, by: 'page' })),
+    ...run.worker.timeline.map((fetch) => ({ ...fetch, by: 'worker' })),
+  ].sort((a, b) => a.sent - b.sent);
+  const start = fetches[0]?.sent ?? 0;
+  const ms = (at: number): string => ((at - start) * 1000).toFixed(0).padStart(5);
+  const server = run.servedPaths ? `\n    the server answered ${run.servedPaths.length} requests` : '';
+  return fetches
+    .map(
+      (fetch) =>
+        `    ${ms(fetch.sent)} ${ms(fetch.done)} ${fetch.by.padEnd(6)} ${(fetch.bytes / 1000).toFixed(1).padStart(6)} kB ${fetch.status ?? '-'} ${fetch.path}`,
+    )
+    .join('\n')
+    .concat(server);
 }
 
 async function offlineRows(setting: BenchSetting): Promise<Row[]> {

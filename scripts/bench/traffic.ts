@@ -10,6 +10,7 @@ interface Fetch {
   sent: number;
   /** Answered by a service worker or a cache, so not on the wire. */
   local: boolean;
+  status?: number;
 }
 
 export interface Traffic {
@@ -20,13 +21,15 @@ export interface Traffic {
   paths: string[];
   /** The largest fetch that went over the wire, with its duration. */
   largest?: { url: string; bytes: number; ms: number };
+  /** Each fetch over the wire: its path and when it was sent and done, in CDP's monotonic seconds. */
+  timeline: { path: string; sent: number; done: number; bytes: number; status?: number }[];
 }
 
 export type NetworkEvent = (method: string, params: Record<string, unknown>) => void;
 
 /** Tallies what one target fetched over the wire; redirects count as requests of their own. */
 export function trafficCounter(): { traffic: Traffic; onEvent: NetworkEvent } {
-  const traffic: Traffic = { requests: 0, bytes: 0, failed: 0, paths: [] };
+  const traffic: Traffic = { requests: 0, bytes: 0, failed: 0, paths: [], timeline: [] };
   const fetches = new Map<string, Fetch>();
   const onEvent: NetworkEvent = (method, params) => {
     const id = String(params.requestId);
@@ -43,6 +46,7 @@ export function trafficCounter(): { traffic: Traffic; onEvent: NetworkEvent } {
     } else if (method === 'Network.responseReceived') {
       const fetch = fetches.get(id);
       const response = params.response as Record<string, unknown>;
+      if (fetch) fetch.status = Number(response.status);
       if (fetch && (response.fromServiceWorker || response.fromDiskCache || response.fromPrefetchCache))
         fetch.local = true;
     } else if (method === 'Network.loadingFinished') {
@@ -53,6 +57,13 @@ export function trafficCounter(): { traffic: Traffic; onEvent: NetworkEvent } {
       traffic.requests += 1;
       traffic.bytes += bytes;
       traffic.paths.push(new URL(fetch.url).pathname);
+      traffic.timeline.push({
+        path: new URL(fetch.url).pathname,
+        sent: fetch.sent,
+        done: Number(params.timestamp),
+        bytes,
+        status: fetch.status,
+      });
       if (bytes > (traffic.largest?.bytes ?? 0))
         traffic.largest = { url: fetch.url, bytes, ms: (Number(params.timestamp) - fetch.sent) * 1000 };
     } else if (method === 'Network.loadingFailed') {

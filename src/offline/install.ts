@@ -14,8 +14,9 @@ import { progressMessage, type OfflinePack, type OfflineProgress } from './packs
 
 /**
  * Fetches at once: what a browser opens to one host, so none waits behind another's queue. Most
- * go to the packs, which bring most of the bytes; the page's own files, small and mostly unchanged
- * since the page loaded them, go alongside, so their round trips overlap the packs' download.
+ * go to the packs, largest first, which bring most of the bytes; the page's own files, small and
+ * mostly in the browser's cache already (the page has just loaded them), go alongside, so the
+ * round trips of the rest overlap the packs' download.
  */
 const packsInFlight = 4;
 const filesInFlight = 2;
@@ -86,10 +87,11 @@ export async function storeEverything(job: InstallJob): Promise<void> {
     if (!stopped) job.tell({ ...progress });
   };
   const missing = [...keys].filter(([, key]) => !stored.has(key));
+  const packBytes = ([url]: [string, string]): number => packAt.get(url)?.bytes ?? 0;
   try {
     await Promise.all([
       inPool(
-        missing.filter(([url]) => packAt.has(url)),
+        missing.filter(([url]) => packAt.has(url)).sort((a, b) => packBytes(b) - packBytes(a)),
         packsInFlight,
         storeOne,
       ),

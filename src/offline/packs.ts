@@ -11,6 +11,8 @@ export interface OfflinePack {
   /** The pack file's address from the site's root: `img/packs/<name>-<hash>.zip.gz`. */
   file: string;
   hash: string;
+  /** The pack file's size: the install fetches the largest first. */
+  bytes: number;
   /** True for a pack of one category's sign pictures: the progress notice counts these. */
   category: boolean;
   files: string[];

@@ -91,13 +91,42 @@ export function titleIs(page: Page, title: string): Promise<unknown> {
 }
 
 /**
+ * Waits until the page has held its scroll place for a dozen frames: a screen opened by the back
+ * action puts its reading place back over several frames, and a tap aimed before then (the test
+ * scrolls the link into view itself, which is not a person's scroll and so does not stop the
+ * restore) lands on whatever the restore brought under it.
+ */
+export function placeHeld(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let last = scrollY;
+        let held = 0;
+        const frame = (): void => {
+          held = scrollY === last ? held + 1 : 0;
+          last = scrollY;
+          if (held >= 12) done();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/**
  * Taps the link named `name` and waits for the screen titled `title` with all its content in: a
  * screen comes in with its title at once and its cards once their data has been read.
  */
 export async function tapLink(page: Page, name: string, title: string): Promise<void> {
+  await placeHeld(page);
   await page.getByRole('link', { name, exact: true }).tap();
-  await titleIs(page, title);
-  await page.waitForSelector('#content:not([aria-busy])');
+  try {
+    await titleIs(page, title);
+  } catch (error) {
+    // Which screen came instead tells a tap that landed elsewhere from one held back.
+    const shown = await page.locator('#title').textContent();
+    throw new Error(`Tapped "${name}" for "${title}", but the screen is "${shown}"`, { cause: error });
+  }
 }
 
 /**

@@ -288,6 +288,8 @@ interface Fetched {
   url: string;
   latency: number;
   bytes: number;
+  /** Answered by the browser's cache, not over the wire. */
+  cached: boolean;
 }
 
 /**
@@ -319,14 +321,18 @@ async function throttleWithWorkers(session: CDPSession, network: Network): Promi
       params?: {
         requestId: string;
         encodedDataLength?: number;
-        response?: { url: string; timing?: { sendStart: number; receiveHeadersEnd: number } };
+        response?: {
+          url: string;
+          fromDiskCache?: boolean;
+          timing?: { sendStart: number; receiveHeadersEnd: number };
+        };
       };
     };
     if (!params) return;
     if (method === 'Network.responseReceived' && params.response) {
-      const { url, timing } = params.response;
+      const { url, timing, fromDiskCache = false } = params.response;
       const latency = timing ? timing.receiveHeadersEnd - timing.sendStart : 0;
-      fetched.set(params.requestId, { url, latency, bytes: 0 });
+      fetched.set(params.requestId, { url, latency, bytes: 0, cached: fromDiskCache });
     }
     const done = fetched.get(params.requestId);
     if (method === 'Network.loadingFinished' && done) done.bytes = params.encodedDataLength ?? 0;
@@ -358,7 +364,9 @@ describe('on a slow phone network, throttled on the page and the worker', () => 
       const packsFetched = () =>
         ofWorker().filter((fetch) => fetch.url.includes('/img/packs/') && fetch.bytes > 0);
       await expect.poll(() => packsFetched().length, { timeout: 10_000 }).toBe(packs.length);
-      const fetches = ofWorker();
+      // The page's code the worker stores too comes from the browser's cache, not over the wire.
+      const fetches = ofWorker().filter((fetch) => !fetch.cached);
+      expect(fetches.length).toBeLessThan(ofWorker().length);
       // The worker's fetches were slowed too: none came back sooner than the network allows.
       expect(fetches.filter((fetch) => fetch.latency < network.latency)).toEqual([]);
       // With the worker script itself, within 60 requests and 3 MB.

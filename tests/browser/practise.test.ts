@@ -110,6 +110,9 @@ describe('feedback after a tap', () => {
     await expect.poll(() => page.locator('.practise-count').textContent()).toBe('Question 3 of 20');
     expect(await page.locator('.practise-next, .practise-option.right').count()).toBe(0);
     expect(Object.keys((await stored(page)).signs)).toHaveLength(2);
+    // The new question is read before it is answered: a tap this soon after the double tap, and
+    // near it, would be a third tap of that gesture.
+    await readFirst(page);
     await answer(page, true);
     await expect
       .poll(() => page.locator('.practise-count').textContent(), { timeout: 3000 })
