@@ -26,6 +26,18 @@ export interface Step {
 /** The same text in every engine: minutes ahead, or the time of day on the 24-hour clock. */
 const comingBack = /^(1 sign comes|\d+ signs come) back (in about \d+ minutes?|at \d{2}:\d{2})\.$/;
 
+/**
+ * True once the page has fetched the install help's code, which it asks for last of what it
+ * loads ahead at idle, and nothing more has come in for half a second.
+ */
+function quietAfterWarmUp(): boolean {
+  const entries = performance.getEntriesByType('resource');
+  const last = Math.max(0, ...entries.map((entry) => entry.responseEnd));
+  return (
+    entries.some((entry) => /\/assets\/install-[^/]*\.js$/.test(entry.name)) && performance.now() - last > 500
+  );
+}
+
 export const road: Step[] = [
   {
     name: 'home with its pictures, then stored for offline use',
@@ -290,6 +302,10 @@ export const road: Step[] = [
         ),
         'the app stored for offline use',
       );
+      // The page fetches the other screens' code once it is idle. A reload cuts off whatever is
+      // still on its way, and Firefox reports each such request its worker was answering as an
+      // error; a person puts the phone away a moment later than a test does.
+      await until(walker, 'the code of the other screens fetched ahead', quietAfterWarmUp, []);
       await walker.gateway.goOffline();
       await walker.engine.reload();
       await homeIsIn(walker);
