@@ -31,7 +31,7 @@ const comingBack = /^(1 sign comes|\d+ signs come) back (in about \d+ minutes?|a
  * loads ahead at idle, and nothing more has come in for half a second.
  */
 function quietAfterWarmUp(): boolean {
-  const entries = performance.getEntriesByType('resource');
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
   const last = Math.max(0, ...entries.map((entry) => entry.responseEnd));
   return (
     entries.some((entry) => /\/assets\/install-[^/]*\.js$/.test(entry.name)) && performance.now() - last > 500
