@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a whole number from 1');
 
   const pages: ExtraPages = {};
-  const { server, baseUrl, served } = await serveBuild(pages);
+  const { server, baseUrl, served } = await serveBuild(pages, process.env.BENCH_DIST || undefined);
   const browser = await launchBench();
   const rows: Row[] = [];
   let chromiumVersion: string;
