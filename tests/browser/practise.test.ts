@@ -20,6 +20,8 @@ const progressFigures = (page: Page) =>
 describe.each(['no-preference', 'reduce'] as const)('practice with motion %s', (reducedMotion) => {
   it('runs a whole round by taps, keeps every answer across a reload, and lists exactly the misses', async () => {
     const { context, page } = await phonePage({ reducedMotion });
+    // The round and its day's plan must fall on one day: a run that crosses midnight plans anew.
+    await page.clock.install({ time: new Date('2026-03-02T09:00:00') });
     await page.goto(appUrl(''));
     await page.getByRole('link', { name: 'Practise', exact: true }).tap();
     await titleIs(page, 'Practise');
