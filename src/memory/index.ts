@@ -27,18 +27,14 @@ export {
   type AnswerSource,
 } from './memory';
 export { parseMemory, hasMembers, momentOf, type MemoryData, type StoredCard } from './format';
-export { mergeMemory, mergeSigns, mergeDays, compareCards, keyedRecord, daysKept } from './merge';
+export { mergeMemory, mergeDays, compareCards, keyedRecord, daysKept } from './merge';
 export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';
 export {
-  lastBackupKey,
   readLastBackup,
   noteBackup,
   noteSuggested,
   backupDue,
   daysAgo,
-  answersOf,
-  suggestAfterAnswers,
-  suggestAfterDays,
   type LastBackup,
 } from './last-backup';
 export { recallChance, expectedRecall, testMoment, forecastFor } from './forecast';

@@ -1,5 +1,5 @@
 import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } from 'ts-fsrs';
-import { keepStorage } from '../store';
+import { keepStorage, onOtherTabWrite } from '../store';
 import { keyValueStore } from '../store/core';
 import { showNotice } from '../toolkit/notice';
 import { dayOf } from './days';
@@ -173,8 +173,8 @@ export function sharedMemory(): Memory {
   if (shared) return shared;
   const memory = openMemory();
   shared = memory;
-  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
-    if (event.key !== null && event.key !== memoryKey) return;
+  onOtherTabWrite((key) => {
+    if (key !== null && key !== memoryKey) return;
     if (!takeInStored(memory)) return;
     for (const listener of [...listeners]) listener();
   });

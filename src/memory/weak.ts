@@ -1,7 +1,7 @@
 import type { StoredCard } from './format';
 
-/** ts-fsrs's State.Review. */
-const inReview = 2;
+/** ts-fsrs's State.Review: a sign in spaced review, due on a day rather than within minutes. */
+export const inReview = 2;
 
 /**
  * A sign is weak from a miss until it is answered right at a spaced review: in review again,

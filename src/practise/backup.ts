@@ -1,10 +1,10 @@
 import {
   compareCards,
   dayOf,
-  daysKept,
   hasMembers,
   isCalendarDate,
   keyedRecord,
+  mergeDays,
   mergeMemory,
   momentOf,
   parseMemory,
@@ -13,6 +13,7 @@ import {
   type MemoryData,
 } from '../memory';
 import { isSaved, keepStorage, list, save } from '../store';
+import { plural } from '../toolkit/format';
 import { addResults, parseResults, readResults, resultsToAdd, type TestResult } from './test-results';
 
 /** One file with everything the learner has: the saved signs and the learning memory. */
@@ -110,7 +111,7 @@ function readMemory(
   for (const key of Object.keys(memory.signs)) if (!signKeys.has(key)) unknown.add(key);
   const newSigns = memory.newSigns.day <= last ? memory.newSigns : { day: '', count: 0 };
   return {
-    memory: { ...memory, signs, days: [...new Set(days)].sort().slice(-daysKept), newSigns },
+    memory: { ...memory, signs, days: mergeDays(days, []), newSigns },
     laterDays: memory.days.length - days.length,
   };
 }
@@ -186,27 +187,24 @@ export function planRestore(
   };
 }
 
-const count = (number: number, one: string, many = `${one}s`): string =>
-  `${number} ${number === 1 ? one : many}`;
-
 export function describePlan(plan: RestorePlan): string {
   const { savedToAdd, signsToTake, leftOut, resultsToAdd: results } = plan;
   const notes: string[] = [];
   if (leftOut.signs > 0)
     notes.push(
-      ` ${count(leftOut.signs, 'sign')} in the file ${leftOut.signs === 1 ? 'is' : 'are'} not in this version of the app and ${leftOut.signs === 1 ? 'is' : 'are'} left out.`,
+      ` ${plural(leftOut.signs, 'sign')} in the file ${leftOut.signs === 1 ? 'is' : 'are'} not in this version of the app and ${leftOut.signs === 1 ? 'is' : 'are'} left out.`,
     );
   if (leftOut.days > 0)
     notes.push(
-      ` ${count(leftOut.days, 'practice day')} later than today ${leftOut.days === 1 ? 'is' : 'are'} left out.`,
+      ` ${plural(leftOut.days, 'practice day')} later than today ${leftOut.days === 1 ? 'is' : 'are'} left out.`,
     );
   if (savedToAdd.length === 0 && signsToTake.length === 0 && results.length === 0)
     return `This backup holds nothing newer than what is on this device: restoring would change nothing.${notes.join('')}`;
-  const saved = `add ${count(savedToAdd.length, 'saved sign')}`;
-  const memory = `take the more recent reviews of ${count(signsToTake.length, 'sign')}`;
+  const saved = `add ${plural(savedToAdd.length, 'saved sign')}`;
+  const memory = `take the more recent reviews of ${plural(signsToTake.length, 'sign')}`;
   if (results.length === 0)
     return `Restoring will ${saved} and ${memory}. Nothing is removed.${notes.join('')}`;
-  const tests = `add ${count(results.length, 'mock test result')}`;
+  const tests = `add ${plural(results.length, 'mock test result')}`;
   return `Restoring will ${saved}, ${memory} and ${tests}. Nothing is removed.${notes.join('')}`;
 }
 

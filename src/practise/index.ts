@@ -4,7 +4,6 @@ import { practiseScreen } from './screen';
 
 // Practise and the learning memory load together, when the first screen that needs them is wanted;
 // Progress and the mock test, which build on them, load their own code once that is in.
-export { practiseScreen };
 export { recordAnswer, sharedMemory } from '../memory';
 
 let styles: Promise<void> | undefined;

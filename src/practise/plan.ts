@@ -3,9 +3,10 @@
  * when the day is done. Pure figures over the stored memory, with no scheduler: the home screen
  * loads this to count today's signs without pulling in Practise.
  */
-import { timeOfDay } from '../toolkit/format';
+import { plural, timeOfDay } from '../toolkit/format';
 import { daysFromTo, endOfDay } from '../memory/days';
 import type { StoredCard } from '../memory/format';
+import { inReview } from '../memory/weak';
 
 /** New signs a day while the reviews are few and no test date asks for more. */
 export const newSignsPerDay = 20;
@@ -19,9 +20,6 @@ export const fewestNewSigns = 5;
 export const mostNewSigns = 50;
 /** Distinct signs in the catalogue, checked against the data by a unit test. */
 export const signsInAll = 654;
-
-/** ts-fsrs's State.Review: a sign in spaced review, due on a day rather than within minutes. */
-const inReview = 2;
 
 /**
  * The days in which every sign not yet met should be met: all but the last week before the
@@ -132,8 +130,6 @@ export function dueTodayOf(signs: Readonly<Record<string, StoredCard>>, now: num
   const end = endOfDay(now);
   return Object.values(signs).filter((stored) => stored[0] <= end).length;
 }
-
-const plural = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
 
 /** "Today: 34 reviews and 12 new signs, about 9 minutes", or "Done for today". */
 export function planText(plan: DayPlan): string {

@@ -2,6 +2,7 @@ import { categories, type MergedData } from '../catalogue';
 import {
   backupDue,
   daysAgo,
+  endOfDay,
   isWeak,
   noteBackup,
   noteSuggested,
@@ -45,8 +46,7 @@ export interface Counts {
  */
 export function countsOf(memory: Memory, keys: Iterable<string>): Counts {
   const counts: Counts = { new: 0, learning: 0, known: 0, dueToday: 0, recall: 0 };
-  const endOfToday = memory.clock();
-  endOfToday.setHours(23, 59, 59, 999);
+  const endOfToday = new Date(endOfDay(memory.clock().getTime()));
   for (const key of keys) {
     const stored = memory.data.signs[key];
     counts[standingOf(stored)]++;
@@ -236,12 +236,13 @@ function learnt(memory: Memory, data: PractiseData): Node[] {
     categories.map((entry) => entry.dataset),
   );
   const streak = streakOf(memory);
+  const counts = countsOf(memory, all.keys());
   const parts: Node[] = [
     h(
       'section',
       { class: 'progress-all', 'aria-labelledby': 'all-signs' },
       h('h2', { id: 'all-signs' }, `All ${all.size} signs`),
-      figures(countsOf(memory, all.keys())),
+      figures(counts),
       h(
         'p',
         { class: 'progress-streak' },
@@ -249,7 +250,7 @@ function learnt(memory: Memory, data: PractiseData): Node[] {
       ),
       h('p', { class: 'progress-today' }, planText(todayOf(memory, data.merged, []).whole)),
       h('a', { class: 'btn', href: '#/practise' }, 'Practise'),
-      meanings(countsOf(memory, all.keys())),
+      meanings(counts),
     ),
     testDateSection(memory, [...all.keys()]),
     testResultsSection(),

@@ -39,6 +39,11 @@ const longMonths = [
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /** "09:05": a time of day, on the 24-hour clock. */
+/** "1 sign", "3 signs": a count with the word that goes with it. */
+export function plural(count: number, one: string, many = `${one}s`): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
 export function timeOfDay(moment: Date): string {
   return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
 }

@@ -96,7 +96,7 @@ export function titleIs(page: Page, title: string): Promise<unknown> {
  * scrolls the link into view itself, which is not a person's scroll and so does not stop the
  * restore) lands on whatever the restore brought under it.
  */
-export function placeHeld(page: Page): Promise<unknown> {
+function placeHeld(page: Page): Promise<unknown> {
   return page.evaluate(
     () =>
       new Promise<void>((done) => {
