@@ -5,7 +5,16 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MergedData } from '../../src/catalogue';
 import { doubleTapMs } from '../../src/toolkit/events';
-import { appUrl, openScreen, phonePage, tapLink, titleIs, untilStored, useChromium } from './chromium';
+import {
+  appUrl,
+  openScreen,
+  phonePage,
+  tapLink,
+  titleIs,
+  touchTaps,
+  untilStored,
+  useChromium,
+} from './chromium';
 import { keyOf } from './practising';
 
 useChromium();
@@ -197,6 +206,44 @@ describe('a mock test, offline after one visit, with motion', () => {
       await expect
         .poll(() => text(page, '.progress-restore-plan'))
         .toContain('restoring would change nothing');
+      await context.close();
+    },
+  );
+});
+
+describe('a stray second tap on "Next"', () => {
+  it.each([
+    ['no-preference', 200],
+    ['no-preference', 450],
+    ['reduce', 300],
+  ] as const)(
+    'answers nothing on the question drawn under the finger (motion %s, %s ms)',
+    async (reducedMotion, gap) => {
+      const { context, page } = await phonePage({ reducedMotion });
+      await openScreen(page, 'test');
+      await tap(page, page.getByRole('button', { name: 'Start the test' }));
+      const first = await questionOnShow(page, 1);
+      await tap(page, option(page, first.key));
+      await tap(page, page.locator('.test-question .test-next'));
+      const second = await questionOnShow(page, 2);
+      await tap(page, option(page, second.options[0] as string));
+      // A real double tap on "Next": the second tap lands on question 3 as it comes in.
+      await page.waitForTimeout(doubleTapMs + 50);
+      const box = await page.locator('.test-question .test-next').boundingBox();
+      if (!box) throw new Error('No "Next" on screen');
+      const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const taps = await touchTaps(page);
+      await taps.tap(spot, 0);
+      await taps.tap(spot, gap);
+      await taps.end();
+      await questionOnShow(page, 3);
+      await page.waitForTimeout(doubleTapMs);
+      expect(await text(page, '.practise-count')).toBe('Question 3 of 50');
+      expect(await pressed(page)).toEqual([]);
+      // A tap of its own on the new question answers it at once.
+      const third = await questionOnShow(page, 3);
+      await tap(page, option(page, third.options[1] as string));
+      expect(await pressed(page)).toEqual([third.options[1]]);
       await context.close();
     },
   );
