@@ -95,7 +95,8 @@ interface MemoryFigures {
 
 /** The built chunk that holds Practise and the memory. */
 function practiseChunk(): string {
-  const file = readdirSync(join(root, 'dist', 'assets')).find((name) => /^practise-.*\.js$/.test(name));
+  const built = process.env.BENCH_DIST || join(root, 'dist');
+  const file = readdirSync(join(built, 'assets')).find((name) => /^practise-.*\.js$/.test(name));
   if (!file) throw new Error('No practise chunk in dist/assets');
   return `./assets/${file}`;
 }

@@ -9,4 +9,4 @@ export {
   vectorFolder,
   vectorFolderPath,
 } from './pictures';
-export { loadDataSet, loadMergedData } from './load';
+export { loadDataSet, loadMergedData, readJson } from './load';

@@ -2,8 +2,8 @@ import type { DataSet, DataSetName, MergedData } from './types';
 
 const pending = new Map<string, Promise<unknown>>();
 
-/** Fetches and parses one JSON data file; a failure names the file and is not remembered. */
-function readJson(file: string): Promise<unknown> {
+/** Fetches and parses one JSON data file once; a failure names the file and is not remembered. */
+export function readJson(file: string): Promise<unknown> {
   const known = pending.get(file);
   if (known) return known;
   const loading = fetch(`./data/${file}`)
@@ -40,4 +40,9 @@ export async function loadMergedData(): Promise<MergedData> {
     throw new Error(`data/${file} is not an object of data sets`);
   }
   return framed as MergedData;
+}
+
+/** Starts reading what Practise, Progress and the mock test need, beside their code. */
+export function warmStudyData(): void {
+  for (const read of [loadMergedData(), readJson('look-alikes.json')]) read.catch(() => undefined);
 }

@@ -1,4 +1,4 @@
-import { loadMergedData, pictureLongSide, pictureOf, type MergedData } from '../catalogue';
+import { loadMergedData, pictureLongSide, pictureOf, readJson, type MergedData } from '../catalogue';
 import { h } from '../toolkit';
 import type { LookAlikes, Question } from './round';
 
@@ -87,9 +87,7 @@ export function answerComparison(question: Question, chosen: string | null): HTM
 /** The look-alikes made at build time; without them wrong options are drawn at random from the category. */
 async function loadLookAlikes(): Promise<LookAlikes> {
   try {
-    const response = await fetch('./data/look-alikes.json');
-    if (!response.ok) return {};
-    const value = (await response.json()) as unknown;
+    const value = await readJson('look-alikes.json');
     return typeof value === 'object' && value !== null ? (value as LookAlikes) : {};
   } catch {
     return {};

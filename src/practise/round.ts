@@ -275,16 +275,15 @@ export interface RoundChoice {
 }
 
 /**
- * Up to twenty questions: the signs that may be asked now (see askableNow), most overdue first,
- * then new signs mixed across categories while today's allowance of new signs lasts, then, when
- * there is room, signs coming back within ten minutes after a miss.
+ * The signs of a round of up to twenty: those that may be asked now (see askableNow), most overdue
+ * first, then new signs mixed across categories while today's allowance of new signs lasts, then,
+ * when there is room, signs coming back within ten minutes after a miss.
  */
-export function drawRound(
+export function roundSigns(
   merged: MergedData,
-  lookAlikes: LookAlikes,
   memory: Readonly<Record<string, StoredCard>>,
   choice: RoundChoice,
-): Question[] {
+): Sign[] {
   const datasets = choice.datasets.length > 0 ? choice.datasets : categories.map((entry) => entry.dataset);
   const signs = [...signsOf(merged, datasets).values()];
   const due = signs
@@ -300,7 +299,28 @@ export function drawRound(
   // A round with something to ask keeps its length with the signs coming back within minutes.
   const early =
     asked.length === 0 ? [] : comingBackSoon(signs, memory, choice.now, roundLength - asked.length);
-  return [...asked, ...early].map((sign) => questionFor(sign, merged, lookAlikes, choice.random));
+  return [...asked, ...early];
+}
+
+/** A round's questions: those of `roundSigns`, each drawn by `questionFor`. */
+export function drawRound(
+  merged: MergedData,
+  lookAlikes: LookAlikes,
+  memory: Readonly<Record<string, StoredCard>>,
+  choice: RoundChoice,
+): Question[] {
+  return roundSigns(merged, memory, choice).map((sign) =>
+    questionFor(sign, merged, lookAlikes, choice.random),
+  );
+}
+
+/** Exactly these signs, in this order, leaving out keys the catalogue does not hold. */
+export function signsOfKeys(merged: MergedData, keys: readonly string[]): Sign[] {
+  const signs = signsOf(
+    merged,
+    categories.map((entry) => entry.dataset),
+  );
+  return keys.flatMap((key) => signs.get(key) ?? []);
 }
 
 /** A round of exactly these signs, in this order ("Practise these again"). */
@@ -310,12 +330,5 @@ export function roundOfSigns(
   keys: readonly string[],
   random: RandomSource,
 ): Question[] {
-  const signs = signsOf(
-    merged,
-    categories.map((entry) => entry.dataset),
-  );
-  return keys.flatMap((key) => {
-    const sign = signs.get(key);
-    return sign ? [questionFor(sign, merged, lookAlikes, random)] : [];
-  });
+  return signsOfKeys(merged, keys).map((sign) => questionFor(sign, merged, lookAlikes, random));
 }

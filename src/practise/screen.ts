@@ -31,7 +31,7 @@ import {
 } from './parts';
 import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
 import { comingBackText, dueTodayOf, planText } from './plan';
-import { drawRound, roundOfSigns, type Question } from './round';
+import { questionFor, roundSigns, signsOfKeys, type Question, type Sign } from './round';
 import { todayOf, type Today } from './today';
 
 /** How long a right answer stays on screen before the next question, unless "Next" is tapped. */
@@ -48,6 +48,12 @@ interface RoundState {
   data: PractiseData;
   memory: Memory;
   questions: Question[];
+  /**
+   * The round's signs whose questions are not drawn yet: only the first question is drawn before
+   * the round shows, the others one by one after it (ranking the options of twenty takes a slow
+   * phone longer than a frame).
+   */
+  waiting: Sign[];
   /** The question on screen. */
   at: number;
   /** The tap that graded the question on screen, if any: later taps change nothing. */
@@ -73,14 +79,28 @@ function chosenDatasets(memory: Memory): DataSetName[] {
   return memory.data.categories.filter((name): name is DataSetName => known.has(name));
 }
 
+function drawNext(state: RoundState): void {
+  const sign = state.waiting.shift();
+  if (sign) state.questions.push(questionFor(sign, state.data.merged, state.data.lookAlikes, Math.random));
+}
+
+function drawAll(state: RoundState): void {
+  while (state.waiting.length > 0) drawNext(state);
+}
+
+/** Draws the waiting questions of this round one per task after the round shows, then keeps it. */
+function drawInTurn(state: RoundState, waiting: Sign[]): void {
+  if (state.waiting !== waiting || waiting.length === 0 || !state.view.root.isConnected) return;
+  drawNext(state);
+  if (waiting.length === 0) keepProgress(state);
+  else setTimeout(() => drawInTurn(state, waiting), 0);
+}
+
 function showQuestion(state: RoundState, byItself = false): void {
   const question = state.questions[state.at] as Question;
+  const count = state.questions.length + state.waiting.length;
   state.chosen = undefined;
-  const heading = h(
-    'h2',
-    { class: 'practise-count', tabindex: -1 },
-    `Question ${state.at + 1} of ${state.questions.length}`,
-  );
+  const heading = h('h2', { class: 'practise-count', tabindex: -1 }, `Question ${state.at + 1} of ${count}`);
   const card = h(
     'article',
     { class: 'card practise-question', 'data-question': state.at },
@@ -125,14 +145,16 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
   // "Next" and the feedback came in where a second tap of the same gesture may land.
   contentMoved(body);
   recordAnswer(state.memory, question.key, right);
-  keepProgress(state, state.at + 1);
+  keepProgress(state);
 }
 
-function keepProgress(state: RoundState, answered: number): void {
+/** Keeps the whole round for a reload, with the question on screen answered once it has been. */
+function keepProgress(state: RoundState): void {
+  drawAll(state);
   keepRound(
     {
       questions: state.questions,
-      answered,
+      answered: state.at + (state.chosen === undefined ? 0 : 1),
       missed: state.misses.map((missed) => state.questions.indexOf(missed)),
       rightFirstTime: state.rightFirstTime,
     },
@@ -144,6 +166,7 @@ function keepProgress(state: RoundState, answered: number): void {
 function advance(state: RoundState, from: number, byItself = false): void {
   if (from !== state.at || state.chosen === undefined || !state.view.root.isConnected) return;
   clearTimeout(state.timer);
+  drawAll(state);
   state.at++;
   if (state.at < state.questions.length) {
     showQuestion(state, byItself);
@@ -229,18 +252,27 @@ function showEnd(state: RoundState): void {
   (stage(state.view).querySelector('.practise-count') as HTMLElement | null)?.focus({ preventScroll: true });
 }
 
-function startRound(state: RoundState, questions: Question[], from?: RoundProgress): void {
+/** Starts a round of these signs, or goes on with a kept round. */
+function startRound(state: RoundState, signs: Sign[], from?: RoundProgress): void {
   clearTimeout(state.timer);
+  const questions = from?.questions ?? [];
+  const waiting = from ? [] : [...signs];
   Object.assign(state, {
     questions,
+    waiting,
     at: from?.answered ?? 0,
     misses: from?.missed.map((index) => questions[index] as Question) ?? [],
     rightFirstTime: from?.rightFirstTime ?? 0,
     chosen: undefined,
   });
+  drawNext(state);
   const planned = showPlan(state);
-  if (questions.length > 0) {
-    keepProgress(state, state.at);
+  if (state.questions.length > 0) {
+    if (waiting.length > 0) {
+      // Until the round is drawn whole, a reload draws afresh rather than going on with the last one.
+      forgetRound();
+      requestAnimationFrame(() => setTimeout(() => drawInTurn(state, waiting), 0));
+    } else keepProgress(state);
     showQuestion(state);
     return;
   }
@@ -259,9 +291,9 @@ function startRound(state: RoundState, questions: Question[], from?: RoundProgre
   enhance(stage(state.view));
 }
 
-function drawnRound(state: RoundState): Question[] {
+function drawnRound(state: RoundState): Sign[] {
   const { memory, data } = state;
-  return drawRound(data.merged, data.lookAlikes, memory.data.signs, {
+  return roundSigns(data.merged, memory.data.signs, {
     datasets: chosenDatasets(memory),
     now: memory.clock().getTime(),
     newLeft: today(state).newLeft,
@@ -311,7 +343,16 @@ let firstVisit = true;
 
 function build(view: ScreenView, data: PractiseData): void {
   const memory = sharedMemory();
-  const state: RoundState = { view, data, memory, questions: [], at: 0, misses: [], rightFirstTime: 0 };
+  const state: RoundState = {
+    view,
+    data,
+    memory,
+    questions: [],
+    waiting: [],
+    at: 0,
+    misses: [],
+    rightFirstTime: 0,
+  };
   rounds.set(view.root, state);
   view.content.prepend(categoryChooser(memory));
   enhance(view.content);
@@ -319,12 +360,8 @@ function build(view: ScreenView, data: PractiseData): void {
   // Only a reload goes on with the kept round; coming back to Practise draws afresh, due signs first.
   const kept = requested || !firstVisit ? undefined : keptRound(data.merged, dayOf(memory.clock()));
   firstVisit = false;
-  if (kept) startRound(state, kept.questions, kept);
-  else
-    startRound(
-      state,
-      requested ? roundOfSigns(data.merged, data.lookAlikes, requested, Math.random) : drawnRound(state),
-    );
+  if (kept) startRound(state, [], kept);
+  else startRound(state, requested ? signsOfKeys(data.merged, requested) : drawnRound(state));
 }
 
 function attach(view: ScreenView): void {
@@ -336,11 +373,9 @@ function attach(view: ScreenView): void {
   onTap(view.content, '.practise-again', () =>
     startRound(
       state,
-      roundOfSigns(
+      signsOfKeys(
         state.data.merged,
-        state.data.lookAlikes,
         state.misses.map((question) => question.key),
-        Math.random,
       ),
     ),
   );

@@ -28,7 +28,7 @@ const detailCode = () => import('../detail/screen');
  */
 function practiseScreen(name: string): Promise<ScreenDeclaration> {
   // The reader of data files is a chunk of its own here, fetched beside theirs, not with home.
-  import('../catalogue/load').then((module) => module.loadMergedData()).catch(() => undefined);
+  import('../catalogue/load').then((module) => module.warmStudyData()).catch(() => undefined);
   return import('../practise').then((module) => module.studyScreen(name));
 }
 
