@@ -11,16 +11,22 @@ window.addEventListener('beforeinstallprompt', (event) => {
   installOffer = event;
 });
 
-/** Runs when the page has loaded and the browser has a quiet moment, or within two seconds. */
-function onceLoadedAndIdle(work: () => void): void {
-  window.addEventListener('load', () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-    else setTimeout(work, 200);
-  });
+/** Runs in the browser's next quiet moment, or within two seconds. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
 }
 
 const mount = document.getElementById('app');
-if (mount) {
+/** Other screens' code loads when they first open; fetching it early keeps the next tap quick. */
+const warmUp = (): void => {
+  if (!mount) return;
+  warmScreens();
+  import('./install')
+    .then((module) => module.startInstallHelp(mount, homeScreenName, installOffer))
+    .catch(() => undefined);
+};
+if (mount)
   startNavigation(mount, screenNamed, {
     home: homeScreenName,
     appName: 'Quelbrin',
@@ -29,19 +35,14 @@ if (mount) {
       retry: 'Try again',
     },
   });
-  onceLoadedAndIdle(() => {
-    // Other screens' code loads when they first open; fetching it early keeps the next tap quick.
-    warmScreens();
-    import('./install')
-      .then((module) => module.startInstallHelp(mount, homeScreenName, installOffer))
-      .catch(() => undefined);
-  });
-}
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('./sw.js')
+    const registered = navigator.serviceWorker.register('./sw.js');
+    // On a first visit the worker's own script comes first and its downloads start at once:
+    // fetched before it, the other screens' code would hold the connections it waits for.
+    registered.finally(() => whenIdle(warmUp)).catch(() => undefined);
+    registered
       .then((registration) => {
         // The update code loads only when a new version turns up, from the running version's worker.
         const update = () => void import('./updates').then((m) => m.switchSafely(registration));
@@ -53,4 +54,4 @@ if ('serviceWorker' in navigator && import.meta.env.PROD) {
       })
       .catch((error: unknown) => console.error(error));
   });
-}
+} else window.addEventListener('load', () => whenIdle(warmUp));

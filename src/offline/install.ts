@@ -13,13 +13,13 @@ import type { PrecacheController } from 'workbox-precaching';
 import { progressMessage, type OfflinePack, type OfflineProgress } from './packs';
 
 /**
- * Fetches at once: what a browser opens to one host, so none waits behind another's queue. Most
- * go to the packs, largest first, which bring most of the bytes; the page's own files, small and
- * mostly in the browser's cache already (the page has just loaded them), go alongside, so the
- * round trips of the rest overlap the packs' download.
+ * Fetches at once: what a browser opens to one host, so none waits behind another's queue. Half
+ * go to the packs, largest first, which bring most of the bytes; half to the page's own files,
+ * small and many (the ones the page has just loaded come from the browser's cache, but each still
+ * takes its turn), so that their round trips overlap the packs' download and both end together.
  */
-const packsInFlight = 4;
-const filesInFlight = 2;
+const packsInFlight = 3;
+const filesInFlight = 3;
 
 /** The precache entries of the packs: a pack's address names its content, so it needs no revision. */
 export function packEntries(packs: readonly OfflinePack[]): { url: string; revision: null }[] {
