@@ -118,6 +118,31 @@ function cueShared(kind: QuestionKind, answer: Reading, wrong: Reading): number 
   return shared(answer.cue, kind === 'picture' ? wrong.text : wrong.picture).length;
 }
 
+/** What a question on one sign is drawn from: the answer's reading and the candidates, each read once. */
+interface Drawing {
+  sign: Sign;
+  answer: Reading;
+  candidates: Option[];
+  readingOf: (option: Option) => Reading;
+}
+
+function drawingOf(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): Drawing {
+  const readings = new Map<Option, Reading>();
+  const read = (option: Option): Reading => {
+    const known = readings.get(option);
+    if (known) return known;
+    const reading = readingOf(option, lookAlikes);
+    readings.set(option, reading);
+    return reading;
+  };
+  return {
+    sign,
+    answer: readingOf(sign, lookAlikes),
+    candidates: candidatesFor(sign, merged, lookAlikes),
+    readingOf: read,
+  };
+}
+
 /** The signs a question on `sign` may take its wrong options from, look-alikes first. */
 function candidatesFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): Option[] {
   const own = merged[sign.dataset] ?? [];
@@ -143,11 +168,14 @@ function candidatesFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): 
  * no word that the asked text lacks.
  */
 export function kindsFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): QuestionKind[] {
-  const answer = readingOf(sign, lookAlikes);
+  return kindsOf(drawingOf(sign, merged, lookAlikes));
+}
+
+function kindsOf({ sign, answer, candidates, readingOf: read }: Drawing): QuestionKind[] {
   if (answer.picture.size === 0) return ['picture', 'description'];
-  const fair = candidatesFor(sign, merged, lookAlikes).filter((candidate) => {
+  const fair = candidates.filter((candidate) => {
     if (candidate.key === sign.key || sameText(candidate.description, sign.description)) return false;
-    const wrong = readingOf(candidate, lookAlikes);
+    const wrong = read(candidate);
     return (
       readOff('description', answer, wrong) === 0 &&
       cueShared('description', answer, wrong) === answer.cue.size
@@ -173,14 +201,24 @@ export function optionsFor(
   random: RandomSource,
   kind: QuestionKind = 'picture',
 ): Option[] {
-  const answer = readingOf(sign, lookAlikes);
+  return optionsOf(drawingOf(sign, merged, lookAlikes), merged, lookAlikes, random, kind);
+}
+
+function optionsOf(
+  { sign, answer, candidates, readingOf: read }: Drawing,
+  merged: MergedData,
+  lookAlikes: LookAlikes,
+  random: RandomSource,
+  kind: QuestionKind,
+): Option[] {
   const near = lookAlikes[sign.dataset]?.[sign.key] ?? [];
   const tooSmall = (merged[sign.dataset] ?? []).length < optionsPerQuestion;
-  const ranked = shuffled(candidatesFor(sign, merged, lookAlikes), random)
+  const askedSubject = subjectOf(sign.description);
+  const ranked = shuffled(candidates, random)
     .map((candidate) => {
-      const wrong = readingOf(candidate, lookAlikes);
+      const wrong = read(candidate);
       const nearness = near.indexOf(candidate.key);
-      const subject = shared(subjectOf(sign.description), subjectOf(candidate.description)).length;
+      const subject = shared(askedSubject, subjectOf(candidate.description)).length;
       // A picture question offers texts, so there the subject of a text is what makes it likely;
       // a description question offers pictures, where looking alike counts most, as it does for a
       // category too small, whose options come from other categories.
@@ -219,7 +257,8 @@ export function questionFor(
   random: RandomSource,
   prefer?: QuestionKind,
 ): Question {
-  const kinds = kindsFor(sign, merged, lookAlikes);
+  const drawing = drawingOf(sign, merged, lookAlikes);
+  const kinds = kindsOf(drawing);
   const free = kinds.includes('description');
   const kind: QuestionKind =
     prefer !== undefined && kinds.includes(prefer)
@@ -227,7 +266,7 @@ export function questionFor(
       : free && random() < descriptionShare
         ? 'description'
         : 'picture';
-  return { ...sign, kind, options: optionsFor(sign, merged, lookAlikes, random, kind) };
+  return { ...sign, kind, options: optionsOf(drawing, merged, lookAlikes, random, kind) };
 }
 
 /** New signs taken in turn from each category, so a round mixes them. */

@@ -184,8 +184,7 @@ function today(state: RoundState): Today {
 }
 
 /** Shows what today still holds above the round, and gives it back. */
-function showPlan(state: RoundState): Today {
-  const planned = today(state);
+function showPlan(state: RoundState, planned = today(state)): Today {
   const line = state.view.content.querySelector('.practise-plan');
   if (line) line.textContent = planText(planned.whole);
   return planned;
@@ -252,8 +251,8 @@ function showEnd(state: RoundState): void {
   (stage(state.view).querySelector('.practise-count') as HTMLElement | null)?.focus({ preventScroll: true });
 }
 
-/** Starts a round of these signs, or goes on with a kept round. */
-function startRound(state: RoundState, signs: Sign[], from?: RoundProgress): void {
+/** Starts a round of these signs, or goes on with a kept round; `planned` is today's plan if known. */
+function startRound(state: RoundState, signs: Sign[], from?: RoundProgress, planned?: Today): void {
   clearTimeout(state.timer);
   const questions = from?.questions ?? [];
   const waiting = from ? [] : [...signs];
@@ -266,7 +265,7 @@ function startRound(state: RoundState, signs: Sign[], from?: RoundProgress): voi
     chosen: undefined,
   });
   drawNext(state);
-  const planned = showPlan(state);
+  const shown = showPlan(state, planned);
   if (state.questions.length > 0) {
     if (waiting.length > 0) {
       // Until the round is drawn whole, a reload draws afresh rather than going on with the last one.
@@ -277,28 +276,31 @@ function startRound(state: RoundState, signs: Sign[], from?: RoundProgress): voi
     return;
   }
   forgetRound();
-  const heading = planned.whole.done ? 'Done for today' : 'Nothing to practise now';
+  const heading = shown.whole.done ? 'Done for today' : 'Nothing to practise now';
   replaceContent(
     stage(state.view),
     h(
       'section',
       { class: 'practise-end' },
       h('h2', { class: 'practise-count' }, heading),
-      ...dayParts(state, planned),
+      ...dayParts(state, shown),
       h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
     ),
   );
   enhance(stage(state.view));
 }
 
-function drawnRound(state: RoundState): Sign[] {
+/** Draws a new round from the memory and today's allowance of new signs, and starts it. */
+function startDrawnRound(state: RoundState): void {
   const { memory, data } = state;
-  return roundSigns(data.merged, memory.data.signs, {
+  const planned = today(state);
+  const signs = roundSigns(data.merged, memory.data.signs, {
     datasets: chosenDatasets(memory),
-    now: memory.clock().getTime(),
-    newLeft: today(state).newLeft,
+    now: planned.now,
+    newLeft: planned.newLeft,
     random: Math.random,
   });
+  startRound(state, signs, undefined, planned);
 }
 
 const chosenText = (count: number): string =>
@@ -361,7 +363,8 @@ function build(view: ScreenView, data: PractiseData): void {
   const kept = requested || !firstVisit ? undefined : keptRound(data.merged, dayOf(memory.clock()));
   firstVisit = false;
   if (kept) startRound(state, [], kept);
-  else startRound(state, requested ? signsOfKeys(data.merged, requested) : drawnRound(state));
+  else if (requested) startRound(state, signsOfKeys(data.merged, requested));
+  else startDrawnRound(state);
 }
 
 function attach(view: ScreenView): void {
@@ -379,7 +382,7 @@ function attach(view: ScreenView): void {
       ),
     ),
   );
-  onTap(view.content, '.practise-new', () => startRound(state, drawnRound(state)));
+  onTap(view.content, '.practise-new', () => startDrawnRound(state));
   onChange(view.content, 'input[name="Practise category"]', () => {
     const ticked = [
       ...view.content.querySelectorAll<HTMLInputElement>('input[name="Practise category"]:checked'),
@@ -389,7 +392,7 @@ function attach(view: ScreenView): void {
       ticked.map((box) => box.value),
     );
     showChosen(view, state.memory);
-    startRound(state, drawnRound(state));
+    startDrawnRound(state);
   });
   // Another tab's answers are in the shared memory already; its choice of categories shows here.
   const stop = onMemoryChange(() => {
