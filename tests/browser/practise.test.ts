@@ -80,6 +80,26 @@ describe.each(['no-preference', 'reduce'] as const)('practice with motion %s', (
   });
 });
 
+describe('a round drawn a question at a time', () => {
+  it('keeps the whole round for a reload when the first answer comes before the rest is drawn', async () => {
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+    await page.clock.install({ time: new Date('2026-03-02T09:00:00') });
+    await page.goto(appUrl(''));
+    // With the clock stopped the questions after the first wait for a frame that never comes.
+    await page.clock.pauseAt(new Date('2026-03-02T09:00:05'));
+    await page.getByRole('link', { name: 'Practise', exact: true }).tap();
+    await titleIs(page, 'Practise');
+    expect(await page.locator('.practise-count').textContent()).toBe('Question 1 of 20');
+    const { key } = await answer(page, true);
+    await page.clock.resume();
+    await page.reload();
+    await page.locator('.practise-question[data-answerable]').waitFor();
+    expect(await page.locator('.practise-count').textContent()).toBe('Question 2 of 20');
+    expect(await answerOf(page)).not.toBe(key);
+    await context.close();
+  });
+});
+
 describe('feedback after a tap', () => {
   it('shows the right answer and the picture of the sign chosen, and grades only the first tap of a question read', async () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce' });
