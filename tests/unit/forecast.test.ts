@@ -11,6 +11,7 @@ import {
 } from '../../src/memory';
 import { readinessFor } from '../../src/practise/readiness';
 import { fakeStorage, useStorage } from './fake-storage';
+import { seeded } from './seeded';
 
 vi.mock('../../src/toolkit/notice', () => ({ showNotice: vi.fn() }));
 
@@ -20,11 +21,7 @@ const keys = Array.from({ length: 654 }, (_, index) => `sign-${index}.jpg`);
 
 beforeEach(() => useStorage(fakeStorage()));
 
-let seed = 7;
-function random(): number {
-  seed = (seed * 16807) % 2147483647;
-  return (seed - 1) / 2147483646;
-}
+const random = seeded(7);
 
 /** A memory made by answering: `count` signs, each reviewed a few times at random moments over a month, mostly right. */
 function generatedMemory(count: number): Record<string, StoredCard> {

@@ -15,6 +15,7 @@ import {
   timeLimitMs,
 } from '../../src/practise/mock-test';
 import { signsOf, type LookAlikes } from '../../src/practise/round';
+import { seeded } from './seeded';
 
 const dataDir = join(import.meta.dirname, '..', '..', 'data');
 const merged = Object.fromEntries(
@@ -42,14 +43,6 @@ const lookAlikes: LookAlikes = Object.fromEntries(
     ];
   }),
 );
-
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 16807) % 2147483647;
-    return (state - 1) / 2147483646;
-  };
-}
 
 const signs = signsOf(
   merged,

@@ -12,6 +12,7 @@ import {
   type QuestionKind,
 } from '../../src/practise/round';
 import { wordsOf } from '../../src/practise/words';
+import { seeded } from './seeded';
 
 /** A sign of the fixture: key, text, and the words its picture shows (none when empty). */
 type Row = [key: string, text: string, words: string];
@@ -79,11 +80,7 @@ function fixture(): { merged: MergedData; lookAlikes: LookAlikes } {
 const { merged, lookAlikes } = fixture();
 const signs = signsOf(merged, dataSetNames);
 
-let seed = 7;
-function random(): number {
-  seed = (seed * 16807) % 2147483647;
-  return (seed - 1) / 2147483646;
-}
+const random = seeded(7);
 
 function signOf(key: string) {
   const sign = signs.get(key);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dataSetNames, type DataSetName, type MergedData, type SignRecord } from '../../src/catalogue';
 import type { StoredCard } from '../../src/memory';
 import { drawRound, roundOfSigns, type LookAlikes, type Question } from '../../src/practise/round';
+import { seeded } from './seeded';
 
 function records(dataset: string, count: number): SignRecord[] {
   return Array.from({ length: count }, (_, index) => ({
@@ -28,11 +29,7 @@ function reviewed(due: number): StoredCard {
   return [due, 3, 5, 1, 1, 0, 1, 0, 2, due - 86_400_000, 0];
 }
 
-let seed = 1;
-function random(): number {
-  seed = (seed * 16807) % 2147483647;
-  return (seed - 1) / 2147483646;
-}
+const random = seeded(1);
 
 const now = Date.UTC(2026, 2, 2);
 const merged = fixture();
