@@ -43,8 +43,11 @@ describe.each(['no-preference', 'reduce'] as const)('practice with motion %s', (
       expect(asked).not.toContain(key);
       asked.push(key);
       if (!right) missed.push(key);
-      if (question === 20) await page.locator('.practise-next').tap();
-      else await next(page);
+      if (question === 20) {
+        // "Next" came in under the finger with the answer: read it first, as a person does.
+        await readFirst(page);
+        await page.locator('.practise-next').tap();
+      } else await next(page);
     }
     await page.locator('.practise-end').waitFor();
     await expect.poll(() => page.locator('.practise-feedback').textContent()).toContain('Round done');
