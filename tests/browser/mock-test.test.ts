@@ -229,7 +229,16 @@ describe('a stray second tap on "Next"', () => {
       await tap(page, option(page, second.options[0] as string));
       // A real double tap on "Next": the second tap lands on question 3 as it comes in.
       await page.waitForTimeout(doubleTapMs + 50);
-      const box = await page.locator('.test-question .test-next').boundingBox();
+      // Aimed where "Next" stands once the question has settled: on a busy machine its pictures
+      // may still move it after the wait.
+      const next = page.locator('.test-question .test-next');
+      let box = await next.boundingBox();
+      for (;;) {
+        await page.waitForTimeout(100);
+        const again = await next.boundingBox();
+        if (again?.x === box?.x && again?.y === box?.y) break;
+        box = again;
+      }
       if (!box) throw new Error('No "Next" on screen');
       const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       const taps = await touchTaps(page);
