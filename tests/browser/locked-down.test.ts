@@ -128,6 +128,8 @@ describe('the app at work', () => {
 
       await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
       await tapLink(page, 'Warning signs', 'Warning signs');
+      // The cards came in under the finger that tapped the link: read them first, as a person does.
+      await readFirst(page);
       await page.locator('#content .card label').nth(3).tap();
       await page.goBack();
       await titleIs(page, 'Revise the signs');
