@@ -1,6 +1,6 @@
 import { pictureLongSide, pictureOf, placeholderPicture } from '../catalogue';
 import { isSaved } from '../store';
-import { enhance, h } from '../toolkit';
+import { afterNextFrame, enhance, h } from '../toolkit';
 
 /**
  * A sign's "Save sign" box and the label tied to it, ticked when the sign is saved. Every screen
@@ -84,11 +84,6 @@ type IdleWork = (deadline: { timeRemaining(): number; didTimeout: boolean }) => 
 function whenIdle(work: IdleWork): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: idleWaitMs });
   else setTimeout(() => work({ timeRemaining: () => 8, didTimeout: false }), 0);
-}
-
-/** Runs after the next frame has been drawn, so the work is not in that frame's way. */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** Pictures set loading in one idle moment: each vector picture is parsed on the main thread as it arrives. */

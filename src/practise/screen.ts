@@ -11,6 +11,7 @@ import {
 } from '../memory';
 import { attachCommon } from '../screens/common';
 import {
+  afterNextFrame,
   contentMoved,
   enhance,
   h,
@@ -166,7 +167,6 @@ function keepProgress(state: RoundState): void {
 function advance(state: RoundState, from: number, byItself = false): void {
   if (from !== state.at || state.chosen === undefined || !state.view.root.isConnected) return;
   clearTimeout(state.timer);
-  drawAll(state);
   state.at++;
   if (state.at < state.questions.length) {
     showQuestion(state, byItself);
@@ -270,7 +270,7 @@ function startRound(state: RoundState, signs: Sign[], from?: RoundProgress, plan
     if (waiting.length > 0) {
       // Until the round is drawn whole, a reload draws afresh rather than going on with the last one.
       forgetRound();
-      requestAnimationFrame(() => setTimeout(() => drawInTurn(state, waiting), 0));
+      afterNextFrame(() => drawInTurn(state, waiting));
     } else keepProgress(state);
     showQuestion(state);
     return;

@@ -25,3 +25,8 @@ export function closestWithin(target: EventTarget | null, selector: string, with
   const found = target.closest(selector);
   return found && within.contains(found) ? found : null;
 }
+
+/** Runs after the next frame has been drawn, so the work is not in that frame's way. */
+export function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}

@@ -1,4 +1,4 @@
-export { h } from './dom';
+export { afterNextFrame, h } from './dom';
 export { dayAndDate, dayAndTime, longDate, timeOfDay } from './format';
 export { fillFirst, copyCard } from './fill';
 export { onTap, onChange, contentMoved } from './events';
