@@ -3,11 +3,13 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type ElementHandle,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumPath, quietChromiumFlags } from '../../scripts/chromium';
-import { doubleTapMs } from '../../src/toolkit/events';
+import { doubleTapMs, doubleTapSlopPx } from '../../src/toolkit/events';
 
 /** Starts headless chromium without any of its own network traffic. */
 function launchChromium(): Promise<Browser> {
@@ -119,7 +121,7 @@ function placeHeld(page: Page): Promise<unknown> {
  */
 export async function tapLink(page: Page, name: string, title: string): Promise<void> {
   await placeHeld(page);
-  await page.getByRole('link', { name, exact: true }).tap();
+  await tapAsReader(page, page.getByRole('link', { name, exact: true }));
   try {
     await titleIs(page, title);
   } catch (error) {
@@ -161,6 +163,31 @@ export async function firstVisit(
  */
 export function readFirst(page: Page): Promise<void> {
   return page.waitForTimeout(doubleTapMs + 50);
+}
+
+const lastTaps = new WeakMap<Page, { x: number; y: number; at: number }>();
+
+/**
+ * Taps like a person who reads what is on screen first: never so soon after their last tap, and
+ * so near it, that the two make one double tap, which the app holds back from what changed under
+ * the finger. Near is measured where the target stands once scrolled into view, with room to
+ * spare for content that still moves; `timeout` bounds the tap.
+ */
+export async function tapAsReader(
+  page: Page,
+  target: Locator | ElementHandle,
+  timeout?: number,
+): Promise<void> {
+  await target.scrollIntoViewIfNeeded({ timeout });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to tap');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const last = lastTaps.get(page);
+  const wait = last ? last.at + doubleTapMs + 50 - Date.now() : 0;
+  if (last && wait > 0 && Math.hypot(x - last.x, y - last.y) < 2 * doubleTapSlopPx)
+    await page.waitForTimeout(wait);
+  await target.tap({ timeout });
+  lastTaps.set(page, { x, y, at: Date.now() });
 }
 
 export interface Point {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MergedData } from '../../src/catalogue';
 import { doubleTapMs } from '../../src/toolkit/events';
@@ -9,6 +9,7 @@ import {
   appUrl,
   openScreen,
   phonePage,
+  tapAsReader,
   tapLink,
   titleIs,
   touchTaps,
@@ -42,25 +43,6 @@ async function questionOnShow(page: Page, number: number): Promise<{ key: string
   return { key: options.find((key) => keys.has(key)) ?? '', options };
 }
 
-const lastTap = new WeakMap<Page, { x: number; y: number; at: number }>();
-
-/**
- * Taps like a finger. A tap soon after the last one and near it would be the second tap of a
- * double tap, which the app holds back from what moved under the finger: a person waits to read first.
- */
-async function tap(page: Page, target: Locator): Promise<void> {
-  // Where the finger will land: the tap scrolls its target into view first.
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('Nothing to tap');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const last = lastTap.get(page);
-  if (last && Date.now() - last.at < doubleTapMs + 50 && Math.hypot(x - last.x, y - last.y) < 60)
-    await page.waitForTimeout(doubleTapMs + 50);
-  await target.tap();
-  lastTap.set(page, { x, y, at: Date.now() });
-}
-
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
 const pressed = (page: Page) =>
   page
@@ -85,8 +67,8 @@ describe('a mock test, offline after one visit, with motion', () => {
       await page.reload();
       await page.waitForSelector('.home-heading');
       await tapLink(page, 'Test yourself', 'Test yourself');
-      await tap(page, page.locator('label[for="test-timed"]'));
-      await tap(page, page.getByRole('button', { name: 'Start the test' }));
+      await tapAsReader(page, page.locator('label[for="test-timed"]'));
+      await tapAsReader(page, page.getByRole('button', { name: 'Start the test' }));
 
       // Wrong answers at 3 (changed to wrong after the reload), 10 and 20; none at 49 and 50.
       const wrongAt = new Set([10, 20]);
@@ -99,12 +81,12 @@ describe('a mock test, offline after one visit, with motion', () => {
         let chosen: string | null = null;
         if (number === 3) {
           // A first choice, then another: one answer, the later one.
-          await tap(page, option(page, wrong));
-          await tap(page, option(page, key));
+          await tapAsReader(page, option(page, wrong));
+          await tapAsReader(page, option(page, key));
           chosen = key;
         } else if (number < 49) {
           chosen = wrongAt.has(number) ? wrong : key;
-          await tap(page, option(page, chosen));
+          await tapAsReader(page, option(page, chosen));
         }
         expect(await pressed(page)).toEqual(chosen === null ? [] : [chosen]);
         expect(await text(page, '.test-answered')).toBe(`Answered: ${Math.min(number, 48)} of 50`);
@@ -113,7 +95,7 @@ describe('a mock test, offline after one visit, with motion', () => {
           await page.locator('.practise-option.right, .practise-option.wrong, .practise-compare').count(),
         ).toBe(0);
         asked.push({ key, chosen });
-        if (number < 50) await tap(page, page.locator('.test-next'));
+        if (number < 50) await tapAsReader(page, page.locator('.test-next'));
       };
       for (let number = 1; number <= 25; number++) await answer(number);
       await questionOnShow(page, 26);
@@ -122,27 +104,27 @@ describe('a mock test, offline after one visit, with motion', () => {
       await page.locator('.test-resume-panel').waitFor();
       expect(await text(page, '.test-resume-panel p')).toBe('You have answered 25 of 50 questions.');
       expect(await text(page, '.test-time')).toMatch(/^Time left: 5[67]:\d\d$/);
-      await tap(page, page.getByRole('button', { name: 'Go on with the test' }));
+      await tapAsReader(page, page.getByRole('button', { name: 'Go on with the test' }));
       await questionOnShow(page, 26);
       expect(await text(page, '.test-answered')).toBe('Answered: 25 of 50');
 
-      await tap(page, page.locator('.test-all summary'));
-      await tap(page, page.getByRole('button', { name: 'Question 3, answered' }));
+      await tapAsReader(page, page.locator('.test-all summary'));
+      await tapAsReader(page, page.getByRole('button', { name: 'Question 3, answered' }));
       const third = await questionOnShow(page, 3);
       expect(await pressed(page)).toEqual([third.key]);
       const changed = third.options.find((other) => other !== third.key) ?? '';
-      await tap(page, option(page, changed));
+      await tapAsReader(page, option(page, changed));
       (asked[2] as { chosen: string | null }).chosen = changed;
       expect(await text(page, '.test-answered')).toBe('Answered: 25 of 50');
-      await tap(page, page.getByRole('button', { name: 'Question 26, not answered' }));
+      await tapAsReader(page, page.getByRole('button', { name: 'Question 26, not answered' }));
       for (let number = 26; number <= 50; number++) await answer(number);
       expect(await page.locator('.test-next').count()).toBe(0);
 
-      await tap(page, page.getByRole('button', { name: 'Finish the test' }));
+      await tapAsReader(page, page.getByRole('button', { name: 'Finish the test' }));
       expect(await text(page, '.test-confirm p')).toBe(
         '2 questions have no answer and count as wrong. Finish and see your score?',
       );
-      await tap(page, page.getByRole('button', { name: 'Finish now' }));
+      await tapAsReader(page, page.getByRole('button', { name: 'Finish now' }));
       await page.locator('.test-end').waitFor();
       expect(await text(page, '.practise-score')).toBe('Your score: 45 of 50');
       expect(await text(page, '.test-verdict')).toBe('Passed: the pass mark is 43 of 50.');
@@ -180,7 +162,7 @@ describe('a mock test, offline after one visit, with motion', () => {
 
       const [download] = await Promise.all([
         page.waitForEvent('download'),
-        tap(page, page.getByRole('button', { name: 'Back up' })),
+        tapAsReader(page, page.getByRole('button', { name: 'Back up' })),
       ]);
       const file = join(tmpdir(), `quelbrin-test-backup-${process.pid}.json`);
       await download.saveAs(file);
@@ -198,7 +180,7 @@ describe('a mock test, offline after one visit, with motion', () => {
       expect(await text(page, '.progress-tests-summary')).toBe('1 test taken, 0 passed.');
       await page.locator('#restore-file').setInputFiles(file);
       await expect.poll(() => text(page, '.progress-restore-plan')).toContain('add 1 mock test result');
-      await tap(page, page.getByRole('button', { name: 'Restore now' }));
+      await tapAsReader(page, page.getByRole('button', { name: 'Restore now' }));
       await expect.poll(() => text(page, '.progress-message')).toBe('Restored.');
       expect(await text(page, '.progress-tests-summary')).toBe('2 tests taken, 1 passed.');
       expect(await stored(page, 'quelbrin-test-results')).toEqual([other, ...results]);
@@ -221,12 +203,12 @@ describe('a stray second tap on "Next"', () => {
     async (reducedMotion, gap) => {
       const { context, page } = await phonePage({ reducedMotion });
       await openScreen(page, 'test');
-      await tap(page, page.getByRole('button', { name: 'Start the test' }));
+      await tapAsReader(page, page.getByRole('button', { name: 'Start the test' }));
       const first = await questionOnShow(page, 1);
-      await tap(page, option(page, first.key));
-      await tap(page, page.locator('.test-question .test-next'));
+      await tapAsReader(page, option(page, first.key));
+      await tapAsReader(page, page.locator('.test-question .test-next'));
       const second = await questionOnShow(page, 2);
-      await tap(page, option(page, second.options[0] as string));
+      await tapAsReader(page, option(page, second.options[0] as string));
       // A real double tap on "Next": the second tap lands on question 3 as it comes in.
       await page.waitForTimeout(doubleTapMs + 50);
       // Aimed where "Next" stands once the question has settled: on a busy machine its pictures
@@ -251,7 +233,7 @@ describe('a stray second tap on "Next"', () => {
       expect(await pressed(page)).toEqual([]);
       // A tap of its own on the new question answers it at once.
       const third = await questionOnShow(page, 3);
-      await tap(page, option(page, third.options[1] as string));
+      await tapAsReader(page, option(page, third.options[1] as string));
       expect(await pressed(page)).toEqual([third.options[1]]);
       await context.close();
     },
@@ -263,10 +245,10 @@ describe('a test left half-way', () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce' });
     await page.clock.install({ time: new Date('2026-06-01T09:00:00') });
     await openScreen(page, 'test');
-    await tap(page, page.locator('label[for="test-timed"]'));
-    await tap(page, page.getByRole('button', { name: 'Start the test' }));
+    await tapAsReader(page, page.locator('label[for="test-timed"]'));
+    await tapAsReader(page, page.getByRole('button', { name: 'Start the test' }));
     const first = await questionOnShow(page, 1);
-    await tap(page, option(page, first.key));
+    await tapAsReader(page, option(page, first.key));
     await openScreen(page, '');
     await page.clock.fastForward('30:00');
     await openScreen(page, 'test');
@@ -280,9 +262,9 @@ describe('a test left half-way', () => {
     expect(await text(page, '.test-verdict')).toBe('Not passed: the pass mark is 43 of 50.');
 
     // Time running out on screen ends the test there and then.
-    await tap(page, page.getByRole('button', { name: 'Take another test' }));
-    await tap(page, page.locator('label[for="test-timed"]'));
-    await tap(page, page.getByRole('button', { name: 'Start the test' }));
+    await tapAsReader(page, page.getByRole('button', { name: 'Take another test' }));
+    await tapAsReader(page, page.locator('label[for="test-timed"]'));
+    await tapAsReader(page, page.getByRole('button', { name: 'Start the test' }));
     await questionOnShow(page, 1);
     await page.clock.fastForward('57:01');
     await expect.poll(() => text(page, '.test-end h2')).toBe('Time is up');
@@ -291,14 +273,14 @@ describe('a test left half-way', () => {
     expect(results.map((result) => result.score)).toEqual([1, 0]);
 
     // Untimed, left and dropped: the start again, nothing graded, nothing kept.
-    await tap(page, page.getByRole('button', { name: 'Take another test' }));
-    await tap(page, page.getByRole('button', { name: 'Start the test' }));
+    await tapAsReader(page, page.getByRole('button', { name: 'Take another test' }));
+    await tapAsReader(page, page.getByRole('button', { name: 'Start the test' }));
     const next = await questionOnShow(page, 1);
-    await tap(page, option(page, next.key));
+    await tapAsReader(page, option(page, next.key));
     await page.reload();
     await page.locator('.test-resume-panel').waitFor();
     expect(await page.locator('.test-time').count()).toBe(0);
-    await tap(page, page.getByRole('button', { name: 'Drop it and start again' }));
+    await tapAsReader(page, page.getByRole('button', { name: 'Drop it and start again' }));
     await page.getByRole('button', { name: 'Start the test' }).waitFor();
     expect(await stored(page, 'quelbrin-test-in-progress')).toBeNull();
     expect(((await stored(page, 'quelbrin-test-results')) as unknown[]).length).toBe(2);
@@ -334,16 +316,16 @@ describe('whatever the store holds or refuses', () => {
       };
     });
     await openScreen(page, 'test');
-    await tap(page, page.getByRole('button', { name: 'Start the test' }));
+    await tapAsReader(page, page.getByRole('button', { name: 'Start the test' }));
     await expect
       .poll(() => text(page, '.test-feedback'))
       .toBe('This test cannot be kept on this device: a reload would lose it.');
     const first = await questionOnShow(page, 1);
-    await tap(page, option(page, first.key));
-    await tap(page, page.locator('.test-next'));
+    await tapAsReader(page, option(page, first.key));
+    await tapAsReader(page, page.locator('.test-next'));
     await questionOnShow(page, 2);
-    await tap(page, page.getByRole('button', { name: 'Finish the test' }));
-    await tap(page, page.getByRole('button', { name: 'Finish now' }));
+    await tapAsReader(page, page.getByRole('button', { name: 'Finish the test' }));
+    await tapAsReader(page, page.getByRole('button', { name: 'Finish now' }));
     expect(await text(page, '.practise-score')).toBe('Your score: 1 of 50');
     expect(errors).toEqual([]);
     await context.close();
@@ -384,7 +366,7 @@ describe('the test date on Progress', () => {
     await page.reload();
     await page.locator('#test-date').waitFor();
     expect(await page.locator('#test-date').inputValue()).toBe('2026-07-10');
-    await tap(page, page.getByRole('button', { name: 'Clear the date' }));
+    await tapAsReader(page, page.getByRole('button', { name: 'Clear the date' }));
     await expect.poll(() => text(page, '#test-date-message')).toBe('Test date cleared.');
     expect(await page.locator('#test-date').inputValue()).toBe('');
     expect(await stored(page, 'quelbrin-test-date')).toBeNull();

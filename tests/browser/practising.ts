@@ -1,8 +1,7 @@
 // Practise as a person answers it, for the browser tests: read the question, tap an option.
 import type { Page } from 'playwright-core';
 import type { MergedData } from '../../src/catalogue';
-import { doubleTapMs } from '../../src/toolkit/events';
-import { appUrl } from './chromium';
+import { appUrl, tapAsReader } from './chromium';
 
 export const memoryKey = 'quelbrin-memory';
 const folder = './img/signs-svg/';
@@ -19,19 +18,6 @@ function signsByMeaning(): Promise<Map<string, Set<string>>> {
       return byMeaning;
     });
   return meanings;
-}
-
-const lastTap = new WeakMap<Page, number>();
-
-/**
- * Taps as a person does who reads what is on screen first: never so soon after the last tap that
- * the two make one double tap, which the app holds back from what changed under the finger.
- */
-async function tapRead(page: Page, tap: () => Promise<void>): Promise<void> {
-  const wait = (lastTap.get(page) ?? 0) + doubleTapMs + 50 - Date.now();
-  if (wait > 0) await page.waitForTimeout(wait);
-  await tap();
-  lastTap.set(page, Date.now());
 }
 
 /** The sign key of a picture address: every key is its diagram name with .jpg. */
@@ -59,7 +45,7 @@ export async function answer(page: Page, right: boolean): Promise<{ key: string;
     right ? `.practise-option[data-key="${key}"]` : `.practise-option:not([data-key="${key}"])`,
   );
   const chosen = (await option.first().getAttribute('data-key')) ?? '';
-  await tapRead(page, () => option.first().tap());
+  await tapAsReader(page, option.first());
   await page.locator('.practise-next').waitFor();
   return { key, chosen };
 }
@@ -77,9 +63,9 @@ export async function next(page: Page): Promise<void> {
   // so it never lands on a later question's "Next".
   // The tap is bound to this question's "Next": gone, it fails rather than wait for a later one.
   const button = await page.locator('.practise-next').elementHandle();
-  const tapped = tapRead(page, () =>
-    button ? button.tap({ timeout: right ? 3000 : undefined }) : Promise.resolve(),
-  ).catch(() => undefined);
+  const tapped = (button ? tapAsReader(page, button, right ? 3000 : undefined) : Promise.resolve()).catch(
+    () => undefined,
+  );
   await Promise.race([moved, tapped]);
   await moved;
 }
