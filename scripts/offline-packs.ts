@@ -18,7 +18,14 @@ import { homePictures, vectorFolderPath, vectorNameOf } from '../src/catalogue/p
 import type { MergedData } from '../src/catalogue/types';
 import { dataSetNames } from '../src/catalogue/data-sets';
 import { searchIndexFile } from '../src/search/index';
-import { packFolderPath, packListFile, type OfflinePack, type PackList } from '../src/offline/packs';
+import { pictureSet, pictureSetFile, pictureSetFolderPath } from '../src/catalogue/picture-sets';
+import {
+  packFolderPath,
+  packListFile,
+  type OfflinePack,
+  type PackedSet,
+  type PackList,
+} from '../src/offline/packs';
 
 /** A pack before it is made: its name and the files it holds (addresses from the site's root). */
 export interface PackGroup {
@@ -64,6 +71,36 @@ export function packGroups(merged: MergedData): PackGroup[] {
   return [app, ...signs];
 }
 
+/** Each category's set of pictures: the signs it lists, each once, in the order it lists them. */
+export function pictureSetGroups(merged: MergedData): PackedSet[] {
+  return categories.map((entry) => ({
+    file: pictureSetFile(entry.screen),
+    signKeys: [...new Set(merged[entry.dataset].map((record) => record.FIELD3))],
+  }));
+}
+
+/**
+ * Writes every set from the pictures in `siteDir` (made first) into `<siteDir>/img/sign-sets/`,
+ * and deletes sets of categories that are gone.
+ */
+export async function writePictureSets(sets: readonly PackedSet[], siteDir: string): Promise<void> {
+  await mkdir(join(siteDir, pictureSetFolderPath), { recursive: true });
+  for (const set of sets) {
+    const pictures = await Promise.all(
+      set.signKeys.map(async (signKey) => ({
+        signKey,
+        picture: await readFile(join(siteDir, vectorFolderPath, vectorNameOf(signKey)), 'utf8'),
+      })),
+    );
+    await writeFile(join(siteDir, set.file), pictureSet(pictures));
+  }
+  const keep = new Set(sets.map((set) => set.file));
+  for (const name of await readdir(join(siteDir, pictureSetFolderPath))) {
+    const file = `${pictureSetFolderPath}/${name}`;
+    if (!keep.has(file)) await rm(join(siteDir, file), { force: true });
+  }
+}
+
 /** The pack of these files: the same files always give the same bytes. */
 export function makePack(files: ReadonlyMap<string, Uint8Array>): Uint8Array {
   const entries: Zippable = {};
@@ -77,9 +114,14 @@ export function hashOf(bytes: Uint8Array): string {
 
 /**
  * Makes every pack from the files in `siteDir` into `<siteDir>/img/packs/`, writes the list of
- * packs there and deletes pack files no longer listed. Returns the list.
+ * packs, with the sets the worker makes from them, there and deletes pack files no longer listed.
+ * Returns the list.
  */
-export async function writePacks(groups: readonly PackGroup[], siteDir: string): Promise<PackList> {
+export async function writePacks(
+  groups: readonly PackGroup[],
+  siteDir: string,
+  sets: readonly PackedSet[] = [],
+): Promise<PackList> {
   const folder = join(siteDir, packFolderPath);
   await mkdir(folder, { recursive: true });
   const packs: OfflinePack[] = [];
@@ -99,7 +141,7 @@ export async function writePacks(groups: readonly PackGroup[], siteDir: string):
       files: group.files,
     });
   }
-  const list: PackList = { packs };
+  const list: PackList = { packs, sets: [...sets] };
   await writeFile(join(siteDir, packListFile), `${JSON.stringify(list, null, 1)}\n`);
   const keep = new Set([...packs.map((pack) => pack.file), packListFile]);
   for (const name of await readdir(folder)) {

@@ -15,7 +15,7 @@ import { makeVectorPictures, vectorJobs } from './vector-pictures';
 import { searchIndexFile, serialiseIndex } from '../src/search/index';
 import { makeHomePictures } from './home-pictures';
 import { makeIcons } from './icons';
-import { packGroups, writePacks } from './offline-packs';
+import { packGroups, pictureSetGroups, writePacks, writePictureSets } from './offline-packs';
 
 /** The folder of the JPEG card pictures of earlier versions, removed from a public/ they were built into. */
 const formerPictureFolder = 'img/bus-and-cycle-signs-jpg';
@@ -40,7 +40,9 @@ async function main(): Promise<void> {
   await makeHomePictures(artwork, join(publicDir, 'img'));
   await makeIcons(join(publicDir, 'res'));
   await writeFile(join(publicDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
-  const { packs } = await writePacks(packGroups(merged), publicDir);
+  const sets = pictureSetGroups(merged);
+  await writePictureSets(sets, publicDir);
+  const { packs } = await writePacks(packGroups(merged), publicDir, sets);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(`Assets ready in public/ (${vectors} sign pictures made, ${packs.length} packs, ${seconds} s)`);
 }

@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { optimize, type Config, type CustomPlugin } from 'svgo';
 import { vectorNameOf } from '../src/catalogue/pictures';
+import { symbolIdOf } from '../src/catalogue/picture-sets';
 import type { MergedData } from '../src/catalogue/types';
 import { root } from './paths';
 import {
@@ -47,7 +48,11 @@ export const svgoConfig: Config = {
 };
 
 /** Changes whenever the optimiser's settings change, so older outputs are made again. */
-const recipe = JSON.stringify({ plugins: ['preset-default', 'removeScripts', 'keepSelfContained'], v: 1 });
+const recipe = JSON.stringify({
+  plugins: ['preset-default', 'removeScripts', 'keepSelfContained'],
+  ids: 'symbolIdOf-',
+  v: 2,
+});
 const recipeFile = join(root, 'node_modules', '.cache', 'quelbrin-vector-pictures.json');
 
 /** One job per distinct sign key: the vector master beside the key's PNG master. */
@@ -55,9 +60,16 @@ export function vectorJobs(merged: MergedData, artwork: string): PictureJob[] {
   return signJobs(merged, artwork, vectorNameOf);
 }
 
-/** Optimises one master's text into a self-contained picture. */
-export function optimiseVector(svg: string, path?: string): string {
-  return optimize(svg, { ...svgoConfig, path }).data;
+/**
+ * Optimises one master's text into a self-contained picture. Given the sign's key, every id in it
+ * starts with the sign's symbol id (src/catalogue/picture-sets.ts), so the pictures of a category
+ * can share one file. That is a pass of its own: repeated by multipass it would prefix again.
+ */
+export function optimiseVector(svg: string, path?: string, signKey?: string): string {
+  const optimised = optimize(svg, { ...svgoConfig, path }).data;
+  if (signKey === undefined) return optimised;
+  const prefixIds = { name: 'prefixIds', params: { prefix: symbolIdOf(signKey), delim: '-' } } as const;
+  return optimize(optimised, { path, plugins: [prefixIds] }).data;
 }
 
 /**
@@ -72,7 +84,7 @@ export async function makeVectorPictures(jobs: PictureJob[], outDir: string): Pr
   for (const { key, master } of jobs) {
     const output = join(outDir, vectorNameOf(key));
     if (!force && (await isUpToDate(output, master))) continue;
-    await writeFile(output, optimiseVector(await readFile(master, 'utf8'), master));
+    await writeFile(output, optimiseVector(await readFile(master, 'utf8'), master, key));
     made++;
   }
   await finishPictures(outDir, new Set(jobs.map((job) => vectorNameOf(job.key))), recipeFile, recipe);

@@ -76,7 +76,7 @@ self.addEventListener('message', (event) => {
 });
 
 registerRoute(new PrecacheRoute(controller));
-const packed = packedFilesRoute(controller, packList.packs, scope);
+const packed = packedFilesRoute(controller, packList.packs, scope, packList.sets);
 registerRoute(packed.match, packed.handler);
 
 // Every address in the app's scope opens the start page. The precache answers the root; an

@@ -115,6 +115,9 @@ function installProbe(loadedCards: number): void {
       if (box.top >= innerHeight) break;
       if (getComputedStyle(card).opacity !== '1') return false;
       for (const picture of card.querySelectorAll('img')) if (!pictureDecoded(picture)) return false;
+      // A symbol drawn from a set has a size only once the set is in and its drawing is in place.
+      for (const use of card.querySelectorAll<SVGUseElement>('svg.sign use'))
+        if (use.getBBox().width === 0) return false;
       reached = box.bottom;
     }
     return reached >= innerHeight || cards.length >= expectedCards;

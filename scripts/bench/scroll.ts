@@ -87,6 +87,9 @@ function startRecorder(page: Page): Promise<void> {
         const allDrawn = (): boolean => {
           let drawn = 0;
           const pictures = document.querySelectorAll<HTMLImageElement>('.card img');
+          // A symbol drawn from a set has a size only once the set is in and its drawing is in place.
+          const symbols = [...document.querySelectorAll<SVGUseElement>('.card svg.sign use')];
+          for (const symbol of symbols) if (symbol.getBBox().width > 0) drawn += 1;
           for (const picture of pictures) {
             const address = picture.currentSrc;
             if (decoded.get(picture) === address) {
@@ -102,7 +105,7 @@ function startRecorder(page: Page): Promise<void> {
             }
           }
           (window.benchScroll as ScrollProbe).drawnPictures = drawn;
-          return drawn === pictures.length;
+          return drawn === pictures.length + symbols.length;
         };
         const record = (time: number): void => {
           const probe = window.benchScroll as ScrollProbe;

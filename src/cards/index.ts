@@ -1,4 +1,5 @@
 import { pictureLongSide, pictureOf, placeholderPicture } from '../catalogue';
+import { symbolIdOf } from '../catalogue/picture-sets';
 import { isSaved } from '../store';
 import { afterNextFrame, enhance, h } from '../toolkit';
 
@@ -49,6 +50,39 @@ export function showSignPicture(card: Element, alt = ''): HTMLImageElement | nul
   if (!picture || !signKey || signKey === placeholderPicture) return picture;
   picture.src = pictureOf(signKey);
   picture.alt = alt;
+  return picture;
+}
+
+const svgNamespace = 'http://www.w3.org/2000/svg';
+
+/**
+ * The picture of a category card template: an inline drawing that uses its sign's symbol in the
+ * category's set of pictures (src/catalogue/picture-sets.ts), once a builder has filled in the sign
+ * key (showSignSymbol). Sized as a card's picture is; hidden from assistive technology, as the
+ * link around it names it.
+ */
+export function signSymbol(): SVGSVGElement {
+  const picture = document.createElementNS(svgNamespace, 'svg');
+  picture.setAttribute('class', 'sign');
+  picture.setAttribute('data-sign', placeholderPicture);
+  picture.setAttribute('aria-hidden', 'true');
+  picture.setAttribute('focusable', 'false');
+  const use = document.createElementNS(svgNamespace, 'use');
+  use.setAttribute('width', '100%');
+  use.setAttribute('height', '100%');
+  picture.append(use);
+  return picture;
+}
+
+/**
+ * Points a filled card's drawing at its sign's symbol in the set at this address; returns the
+ * drawing, if the card has one.
+ */
+export function showSignSymbol(card: Element, set: string): SVGSVGElement | null {
+  const picture = card.querySelector<SVGSVGElement>('svg[data-sign]');
+  const signKey = picture?.dataset.sign;
+  if (!picture || !signKey || signKey === placeholderPicture) return picture;
+  picture.querySelector('use')?.setAttribute('href', `${set}#${symbolIdOf(signKey)}`);
   return picture;
 }
 

@@ -18,8 +18,20 @@ export interface OfflinePack {
   files: string[];
 }
 
+/**
+ * A category's set of pictures (src/catalogue/picture-sets.ts): the worker makes it from the
+ * pictures in the packs, so it is not packed itself.
+ */
+export interface PackedSet {
+  /** The set's file from the site's root. */
+  file: string;
+  /** Its pictures' sign keys, in order. */
+  signKeys: string[];
+}
+
 export interface PackList {
   packs: OfflinePack[];
+  sets: PackedSet[];
 }
 
 /** The folder of the pack files and of the list that names them, from the site's root. */

@@ -1,20 +1,23 @@
-import { appendCards, cardShell, saveSignBox, showSignPicture, signPicture } from '../cards';
+import { appendCards, cardShell, saveSignBox, showSignSymbol, signSymbol } from '../cards';
 import { findCategory, loadDataSet, type CategoryEntry, type DataSet } from '../catalogue';
+import { pictureSetOf } from '../catalogue/picture-sets';
 import { copyCard, fillFirst, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { attachCommon } from './common';
 import { linkPictureToSign } from './sign-address';
 
 /**
  * Appends one card per record, in data-set order: the first screenful at once, the rest just
- * after the screen's first frame. The promise settles once every card is in.
+ * after the screen's first frame. Each card draws its picture from the set of pictures of the
+ * category with this screen name. The promise settles once every card is in.
  */
-export function createImages(view: ScreenView, data: DataSet): Promise<void> {
+export function createImages(view: ScreenView, data: DataSet, screen: string): Promise<void> {
+  const set = pictureSetOf(screen);
   return appendCards(view.content, data, (record) => {
     const card = copyCard(view.template);
     fillFirst(card, 'description', record.FIELD2);
     fillFirst(card, 'image.jpg', record.FIELD3);
     fillFirst(card, 'checkbox', saveSignBox(record.FIELD3, record.FIELD2));
-    const picture = showSignPicture(card, record.FIELD2);
+    const picture = showSignSymbol(card, set);
     if (picture) linkPictureToSign(picture, record.FIELD3, record.FIELD2);
     return card;
   });
@@ -25,9 +28,9 @@ export function categoryScreen(entry: CategoryEntry): ScreenDeclaration<DataSet>
   return {
     name: entry.screen,
     title: entry.title,
-    card: () => cardShell('description', signPicture(), 'checkbox'),
+    card: () => cardShell('description', signSymbol(), 'checkbox'),
     load: () => loadDataSet(entry.dataset),
-    build: createImages,
+    build: (view, data) => createImages(view, data, entry.screen),
     attach: attachCommon,
   };
 }

@@ -12,7 +12,7 @@ export function signAddress(signKey: string): string {
  * Makes a card's picture the way into its sign's detail screen. It runs after the template is
  * filled, so the card's placeholders are filled in the same order as ever.
  */
-export function linkPictureToSign(picture: HTMLImageElement, signKey: string, caption: string): void {
+export function linkPictureToSign(picture: Element, signKey: string, caption: string): void {
   const link = h('a', {
     class: 'sign-link',
     href: signAddress(signKey),

@@ -189,7 +189,7 @@ describe.concurrent.each(['light', 'dark'] as const)('colours in %s mode', (colo
     const look = await page.evaluate(() => ({
       ground: getComputedStyle(document.body).backgroundColor,
       ink: getComputedStyle(document.body).color,
-      sign: getComputedStyle(document.querySelector('#content img.sign') as Element).backgroundColor,
+      sign: getComputedStyle(document.querySelector('#content .sign') as Element).backgroundColor,
     }));
     const groundIsDark = contrast(look.ground, 'rgb(0, 0, 0)') < contrast(look.ground, 'rgb(255, 255, 255)');
     expect(groundIsDark).toBe(colorScheme === 'dark');
@@ -401,10 +401,15 @@ describe.concurrent('layout stability', () => {
       });
       await openScreen(page, screen);
       if (screen) await page.waitForSelector('#content .card');
-      await page.waitForFunction(() =>
-        Array.from(document.images)
-          .filter((img) => img.getBoundingClientRect().top < innerHeight)
-          .every((img) => img.complete),
+      await page.waitForFunction(
+        () =>
+          Array.from(document.images)
+            .filter((img) => img.getBoundingClientRect().top < innerHeight)
+            .every((img) => img.complete) &&
+          // A symbol drawn from a set has a size once the set is in and its drawing is in place.
+          Array.from(document.querySelectorAll<SVGUseElement>('svg.sign use'))
+            .filter((use) => use.getBoundingClientRect().top < innerHeight)
+            .every((use) => use.getBBox().width > 0),
       );
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))));
       expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);

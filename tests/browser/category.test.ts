@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { pictureOf } from '../../src/catalogue';
+import { pictureSetOf, symbolIdOf } from '../../src/catalogue/picture-sets';
 import { appUrl, openScreen, phonePage, useChromium } from './chromium';
 
 useChromium();
@@ -14,7 +16,7 @@ async function cards(page: Page): Promise<{ bar: string; src: string; id: string
       const box = card.querySelector('input') as HTMLInputElement;
       return {
         bar: card.querySelector('.card-bar')?.textContent ?? '',
-        src: card.querySelector('img')?.getAttribute('src') ?? '',
+        src: card.querySelector('svg.sign use')?.getAttribute('href') ?? '',
         id: box.id,
         checked: box.checked,
       };
@@ -34,12 +36,62 @@ describe('a category screen', () => {
     expect(await page.textContent('#title')).toBe('Warning signs');
     const shown = await cards(page);
     expect(shown.map((card) => [card.bar, card.src, card.id, card.checked])).toEqual(
-      shipped.warning_data.map((r) => [r.FIELD2, pictureOf(r.FIELD3), r.FIELD3, false]),
+      shipped.warning_data.map((r) => [
+        r.FIELD2,
+        `${pictureSetOf('warning')}#${symbolIdOf(r.FIELD3)}`,
+        r.FIELD3,
+        false,
+      ]),
     );
-    const first = page.locator('#content img').first();
+    const first = page.locator('#content svg.sign use').first();
+    await expect.poll(() => first.evaluate((use: SVGUseElement) => use.getBBox().width)).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("draws each card picture from the set as the sign's own picture file draws, in place and to size", async () => {
+    const { context, page } = await phonePage();
+    await openScreen(page, 'warning');
+    const drawn = page.locator('#content svg.sign');
     await expect
-      .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() =>
+        drawn
+          .first()
+          .locator('use')
+          .evaluate((use: SVGUseElement) => use.getBBox().width),
+      )
       .toBeGreaterThan(0);
+    // A tall sign, a wide one, one near square and one that holds a raster picture, each beside
+    // the sign's own file shown as a card's picture was, at the same place.
+    for (const key of ['563.1.jpg', '553.2.jpg', '501.jpg', '543.jpg']) {
+      const card = page.locator('#content .card', { has: page.locator(`input[id="${key}"]`) });
+      await card.scrollIntoViewIfNeeded();
+      const fromSet = await card.locator('svg.sign').screenshot({ animations: 'disabled' });
+      await card.locator('svg.sign').evaluate(async (svg, address) => {
+        const picture = document.createElement('img');
+        picture.className = 'sign';
+        picture.src = address;
+        svg.replaceWith(picture);
+        await picture.decode();
+      }, pictureOf(key));
+      const fromFile = await card.locator('img.sign').screenshot({ animations: 'disabled' });
+      const [set, file] = await Promise.all(
+        [fromSet, fromFile].map(async (shot) => {
+          // An eighth of the size: the two ways smooth edges a little differently, which averages
+          // out, while a drawing shifted, scaled or of another sign still differs widely.
+          const { width = 8, height = 8 } = await sharp(shot).metadata();
+          return sharp(shot)
+            .removeAlpha()
+            .resize(Math.round(width / 8), Math.round(height / 8), { fit: 'fill' })
+            .raw()
+            .toBuffer({ resolveWithObject: true });
+        }),
+      );
+      expect([set?.info.width, set?.info.height], key).toEqual([file?.info.width, file?.info.height]);
+      let differing = 0;
+      const [a, b] = [set?.data ?? Buffer.alloc(0), file?.data ?? Buffer.alloc(0)];
+      for (let at = 0; at < a.length; at++) if (Math.abs((a[at] ?? 0) - (b[at] ?? 0)) > 48) differing++;
+      expect(differing / a.length, key).toBeLessThan(0.01);
+    }
     await context.close();
   });
 
@@ -48,10 +100,10 @@ describe('a category screen', () => {
     await openScreen(page, 'warning');
     await cards(page);
     const blank = () =>
-      page.$$eval('#content .card img', (all) =>
-        (all as HTMLImageElement[])
-          .filter((img) => !img.complete || img.naturalWidth === 0)
-          .map((img) => img.src),
+      page.$$eval('#content .card svg.sign use', (all) =>
+        (all as SVGUseElement[])
+          .filter((use) => use.getBBox().width === 0)
+          .map((use) => use.getAttribute('href')),
       );
     await expect.poll(blank, { timeout: 30_000 }).toEqual([]);
     expect(await page.evaluate(() => scrollY)).toBe(0);

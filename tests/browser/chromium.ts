@@ -242,17 +242,26 @@ export async function countStorageRequests(
 
 /**
  * Loads every picture of the open screen, the lazy ones too, and reports how many there are and
- * which did not decode. Pictures are read through the page, so they come from wherever the page
- * gets them (here the worker's cache).
+ * which did not decode or, drawn from a set, are not drawn within 10 s. Pictures are read through
+ * the page, so they come from wherever the page gets them (here the worker's cache).
  */
 export const screenPictures = (page: Page) =>
-  page.$$eval('.screen img', async (found) => {
-    const images = found as HTMLImageElement[];
+  page.evaluate(async () => {
+    const images = [...document.querySelectorAll<HTMLImageElement>('.screen img')];
     for (const image of images) image.loading = 'eager';
     await Promise.allSettled(images.map((image) => image.decode()));
+    // A symbol drawn from a set has a size once the set is in and its drawing is in place.
+    const symbols = [...document.querySelectorAll<SVGUseElement>('.screen svg.sign use')];
+    const undrawn = () => symbols.filter((symbol) => symbol.getBBox().width === 0);
+    const until = performance.now() + 10_000;
+    while (undrawn().length > 0 && performance.now() < until)
+      await new Promise((done) => setTimeout(done, 50));
     return {
-      count: images.length,
-      broken: images.filter((image) => image.naturalWidth === 0).map((image) => image.getAttribute('src')),
+      count: images.length + symbols.length,
+      broken: [
+        ...images.filter((image) => image.naturalWidth === 0).map((image) => image.getAttribute('src')),
+        ...undrawn().map((symbol) => symbol.getAttribute('href')),
+      ],
     };
   });
 

@@ -6,6 +6,7 @@ import { preview, type Plugin } from 'vite';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { hashOf, makePack } from '../../scripts/offline-packs';
 import { categories } from '../../src/catalogue/categories';
+import { pictureSetFile } from '../../src/catalogue/picture-sets';
 import { packListFile, type OfflinePack, type PackList } from '../../src/offline/packs';
 import {
   appUrl,
@@ -223,7 +224,7 @@ describe('an update that changes one picture', () => {
   it('fetches only the pack of that picture, and everything else still works offline', async () => {
     const tram = packNamed('tram');
     const changed = tram.files[0] as string;
-    const picture = `${readFileSync(join(dist, changed), 'utf8')}<!-- next -->`;
+    const picture = readFileSync(join(dist, changed), 'utf8').replace('</svg>', '<!-- next --></svg>');
     const files = new Map(tram.files.map((file) => [file, new Uint8Array(readFileSync(join(dist, file)))]));
     files.set(changed, new TextEncoder().encode(picture));
     const pack = makePack(files);
@@ -259,7 +260,10 @@ describe('an update that changes one picture', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('.home-heading');
-    expect(await page.evaluate(async (address) => (await fetch(address)).text(), changed)).toBe(picture);
+    const offline = (address: string) => page.evaluate(async (at) => (await fetch(at)).text(), address);
+    expect(await offline(changed)).toBe(picture);
+    // The tram screen's set is made from the new pack.
+    expect(await offline(pictureSetFile('tram'))).toContain('<!-- next --></symbol>');
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     for (const entry of categories.filter((category) => ['tram', 'regulatory'].includes(category.screen))) {
       await tapLink(page, entry.label, entry.title);

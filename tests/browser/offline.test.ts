@@ -6,6 +6,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { filesUnder } from '../../scripts/check-sizes';
 import { precachedUrls } from '../../scripts/precache';
 import { categories } from '../../src/catalogue/categories';
+import { vectorFolderPath, vectorNameOf } from '../../src/catalogue/pictures';
+import { pictureSetFile } from '../../src/catalogue/picture-sets';
 import { packListFile, type PackList } from '../../src/offline/packs';
 import {
   appUrl,
@@ -96,9 +98,14 @@ async function serveTwoVersions(): Promise<{
 
 describe('what the worker stores', () => {
   it('is every file the build serves to the app, listed once, each pack holding its files as built', () => {
-    const { packs } = packList();
+    const { packs, sets } = packList();
     const packed = packs.flatMap((pack) => pack.files);
-    const stored = [...precachedUrls(dist), ...packed];
+    // A category's set of pictures is made from pictures in the packs, not stored itself.
+    expect(sets.map((set) => set.file)).toEqual(categories.map((entry) => pictureSetFile(entry.screen)));
+    for (const set of sets)
+      for (const key of set.signKeys)
+        expect(packed, set.file).toContain(`${vectorFolderPath}/${vectorNameOf(key)}`);
+    const stored = [...precachedUrls(dist), ...packed, ...sets.map((set) => set.file)];
     const served = filesUnder(dist).filter((file) => !notForTheApp(file));
     expect(served.filter((file) => !stored.includes(file))).toEqual([]);
     expect(stored.filter((url) => !served.includes(url))).toEqual([]);
@@ -192,6 +199,12 @@ describe('after the first visit, with no network', () => {
     await page.reload();
     await page.waitForSelector('.home-heading');
     expect(await screenPictures(page)).toEqual({ count: 3, broken: [] });
+    // The worker makes each category's set of pictures from its packs: the very file the build made.
+    for (const entry of categories) {
+      const file = pictureSetFile(entry.screen);
+      const made = await page.evaluate(async (address) => (await fetch(address)).text(), `./${file}`);
+      expect(made === readFileSync(join(dist, file), 'utf8'), file).toBe(true);
+    }
 
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     for (const [index, entry] of categories.entries()) {

@@ -313,6 +313,7 @@ export const road: Step[] = [
       await tapLink(walker, 'revise', 'Revise the signs');
       await tapLink(walker, 'warning', 'Warning signs');
       check((await cardCount(walker)) === 117, 'the warning screen offline shows 117 cards');
+      await allPicturesShown(walker, 'all 117 warning pictures offline, drawn from the worker');
       await walker.engine.run(() => history.go(-2));
       await homeIsIn(walker);
       await tapLink(walker, 'quiz', 'Quiz');

@@ -86,9 +86,14 @@ export function allPicturesShown(walker: Walker, what: string): Promise<void> {
     what,
     () => {
       const pictures = [...document.querySelectorAll<HTMLImageElement>('#content img')];
-      const waiting = pictures.filter((picture) => !picture.complete || picture.naturalWidth === 0);
+      // A symbol drawn from a set has a size once the set is in and its drawing is in place.
+      const symbols = [...document.querySelectorAll<SVGUseElement>('#content svg.sign use')];
+      const waiting = [
+        ...pictures.filter((picture) => !picture.complete || picture.naturalWidth === 0),
+        ...symbols.filter((symbol) => symbol.getBBox().width === 0),
+      ];
       waiting[0]?.scrollIntoView({ block: 'center' });
-      return pictures.length > 0 && waiting.length === 0;
+      return pictures.length + symbols.length > 0 && waiting.length === 0;
     },
     [],
     60_000,

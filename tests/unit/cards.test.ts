@@ -53,14 +53,18 @@ describe('category cards', () => {
   it('gives one card per record in data-set order, with description, picture and Save sign box', () => {
     save('953+953.2.jpg', 'earlier caption');
     const view = categoryView();
-    createImages(view, fixture);
+    createImages(view, fixture, 'w');
     const cards = [...view.content.querySelectorAll('.card')];
     expect(cards.map((card) => card.querySelector('.card-bar')?.textContent)).toEqual(
       fixture.map((r) => r.FIELD2),
     );
-    expect(cards.map((card) => card.querySelector('img')?.getAttribute('src'))).toEqual(
-      fixture.map((r) => pictureOf(r.FIELD3)),
-    );
+    // Each picture is its sign's symbol in the category's one set, with ids any file name can make.
+    expect(cards.map((card) => card.querySelector('svg.sign use')?.getAttribute('href'))).toEqual([
+      './img/sign-sets/w.svg#s504_2e1',
+      './img/sign-sets/w.svg#s953_2b953_2e2',
+      './img/sign-sets/w.svg#s640_5fam_5fpm',
+    ]);
+    expect(view.content.querySelector('img')).toBeNull();
     expect(boxes(view).map((box) => [box.id, box.name, box.dataset.caption, box.checked])).toEqual([
       ['504.1.jpg', 'Save sign', 'Crossroads ahead', false],
       ['953+953.2.jpg', 'Save sign', fixture[1]?.FIELD2, true],
@@ -75,7 +79,7 @@ describe('category cards', () => {
 
   it('keeps markup in a description as text, exactly as stored', () => {
     const view = categoryView();
-    createImages(view, fixture);
+    createImages(view, fixture, 'w');
     const bar = view.content.querySelectorAll('.card-bar')[1];
     expect(bar?.textContent).toBe('<b>Bold</b> & "quoted"  twice');
     expect(view.content.querySelector('b')).toBeNull();
@@ -83,7 +87,7 @@ describe('category cards', () => {
 
   it('saves a ticked box with its caption and forgets an unticked one; twins stay apart', () => {
     const view = categoryView();
-    createImages(view, fixture);
+    createImages(view, fixture, 'w');
     attachCommon(view);
     const [first, , twin] = boxes(view);
     first?.click();
@@ -99,7 +103,7 @@ describe('category cards', () => {
 
   it('undoes a tick that storage refused, so it never shows as saved', () => {
     const view = categoryView();
-    createImages(view, fixture);
+    createImages(view, fixture, 'w');
     attachCommon(view);
     storage.failWrites = true;
     boxes(view)[0]?.click();
@@ -116,23 +120,32 @@ describe('a long list', () => {
   const captions = (view: ScreenView) =>
     [...view.content.querySelectorAll('.card-bar')].map((bar) => bar.textContent);
 
-  it('builds the first screenful at once, eagerly loaded, and the rest after the first frame, in order', async () => {
+  it('builds the first screenful at once and the rest after the first frame, in order', async () => {
     const view = categoryView();
-    const done = createImages(view, many);
+    const done = createImages(view, many, 'w');
     expect(captions(view)).toEqual(many.slice(0, firstScreenful).map((r) => r.FIELD2));
-    const pictures = () => [...view.content.querySelectorAll('img')].map((img) => img.loading);
-    expect(pictures()).toEqual(Array(firstScreenful).fill('eager'));
     expect(view.content.getAttribute('aria-busy')).toBe('true');
     await done;
     expect(view.content.hasAttribute('aria-busy')).toBe(false);
     expect(captions(view)).toEqual(many.map((r) => r.FIELD2));
-    expect(pictures().slice(firstScreenful)).toEqual(Array(many.length - firstScreenful).fill('lazy'));
     expect(boxes(view).every((box) => box.parentElement?.classList.contains('toggle'))).toBe(true);
+  });
+
+  it('loads the pictures of the first screenful of saved signs at once, the rest lazily', async () => {
+    for (const record of many) save(record.FIELD3, record.FIELD2);
+    const view = renderScreen(savedSignsScreen);
+    document.body.replaceChildren(view.root);
+    const done = createSavedCards(view);
+    const pictures = () => [...view.content.querySelectorAll('img')].map((img) => img.loading);
+    expect(pictures()).toEqual(Array(firstScreenful).fill('eager'));
+    await done;
+    expect(captions(view)).toEqual(many.map((r) => r.FIELD2));
+    expect(pictures().slice(firstScreenful)).toEqual(Array(many.length - firstScreenful).fill('lazy'));
   });
 
   it('stops building a screen that left the document before its rest was built', async () => {
     const view = categoryView();
-    const done = createImages(view, many);
+    const done = createImages(view, many, 'w');
     view.root.remove();
     await done;
     expect(captions(view)).toHaveLength(firstScreenful);
