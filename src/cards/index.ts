@@ -56,34 +56,27 @@ export function showSignPicture(card: Element, alt = ''): HTMLImageElement | nul
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
 /**
- * The picture of a category card template: an inline drawing that uses its sign's symbol in the
- * category's set of pictures (src/catalogue/picture-sets.ts), once a builder has filled in the sign
- * key (showSignSymbol). Sized as a card's picture is; hidden from assistive technology, as the
- * link around it names it.
- */
-export function signSymbol(): SVGSVGElement {
-  const picture = document.createElementNS(svgNamespace, 'svg');
-  picture.setAttribute('class', 'sign');
-  picture.setAttribute('data-sign', placeholderPicture);
-  picture.setAttribute('aria-hidden', 'true');
-  picture.setAttribute('focusable', 'false');
-  const use = document.createElementNS(svgNamespace, 'use');
-  use.setAttribute('width', '100%');
-  use.setAttribute('height', '100%');
-  picture.append(use);
-  return picture;
-}
-
-/**
- * Points a filled card's drawing at its sign's symbol in the set at this address; returns the
- * drawing, if the card has one.
+ * Draws a filled card's picture as its sign's symbol in the set of pictures at this address
+ * (src/catalogue/picture-sets.ts): an inline drawing, sized as the picture was, in its place.
+ * Hidden from assistive technology, as the link around it names it. Returns the drawing, if the
+ * card has a picture.
  */
 export function showSignSymbol(card: Element, set: string): SVGSVGElement | null {
-  const picture = card.querySelector<SVGSVGElement>('svg[data-sign]');
+  const picture = card.querySelector<HTMLImageElement>('img[data-sign]');
   const signKey = picture?.dataset.sign;
-  if (!picture || !signKey || signKey === placeholderPicture) return picture;
-  picture.querySelector('use')?.setAttribute('href', `${set}#${symbolIdOf(signKey)}`);
-  return picture;
+  if (!picture || !signKey || signKey === placeholderPicture) return null;
+  const drawing = document.createElementNS(svgNamespace, 'svg');
+  drawing.setAttribute('class', 'sign');
+  drawing.setAttribute('data-sign', signKey);
+  drawing.setAttribute('aria-hidden', 'true');
+  drawing.setAttribute('focusable', 'false');
+  const use = document.createElementNS(svgNamespace, 'use');
+  use.setAttribute('href', `${set}#${symbolIdOf(signKey)}`);
+  use.setAttribute('width', '100%');
+  use.setAttribute('height', '100%');
+  drawing.append(use);
+  picture.replaceWith(drawing);
+  return drawing;
 }
 
 /** A card with a title bar and a body, as the listing screens' templates use. */

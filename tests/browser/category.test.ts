@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { firstScreenful } from '../../src/cards';
 import { pictureOf } from '../../src/catalogue';
 import { pictureSetOf, symbolIdOf } from '../../src/catalogue/picture-sets';
 import { appUrl, openScreen, phonePage, useChromium } from './chromium';
@@ -16,7 +17,10 @@ async function cards(page: Page): Promise<{ bar: string; src: string; id: string
       const box = card.querySelector('input') as HTMLInputElement;
       return {
         bar: card.querySelector('.card-bar')?.textContent ?? '',
-        src: card.querySelector('svg.sign use')?.getAttribute('href') ?? '',
+        src:
+          card.querySelector('img.sign')?.getAttribute('src') ??
+          card.querySelector('svg.sign use')?.getAttribute('href') ??
+          '',
         id: box.id,
         checked: box.checked,
       };
@@ -36,15 +40,18 @@ describe('a category screen', () => {
     expect(await page.textContent('#title')).toBe('Warning signs');
     const shown = await cards(page);
     expect(shown.map((card) => [card.bar, card.src, card.id, card.checked])).toEqual(
-      shipped.warning_data.map((r) => [
+      shipped.warning_data.map((r, index) => [
         r.FIELD2,
-        `${pictureSetOf('warning')}#${symbolIdOf(r.FIELD3)}`,
+        // The first screenful shows the pictures' own files; the rest come from the one set.
+        index < firstScreenful ? pictureOf(r.FIELD3) : `${pictureSetOf('warning')}#${symbolIdOf(r.FIELD3)}`,
         r.FIELD3,
         false,
       ]),
     );
-    const first = page.locator('#content svg.sign use').first();
-    await expect.poll(() => first.evaluate((use: SVGUseElement) => use.getBBox().width)).toBeGreaterThan(0);
+    const first = page.locator('#content img.sign').first();
+    await expect
+      .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await context.close();
   });
 
@@ -62,7 +69,7 @@ describe('a category screen', () => {
       .toBeGreaterThan(0);
     // A tall sign, a wide one, one near square and one that holds a raster picture, each beside
     // the sign's own file shown as a card's picture was, at the same place.
-    for (const key of ['563.1.jpg', '553.2.jpg', '501.jpg', '543.jpg']) {
+    for (const key of ['563.1.jpg', '553.2.jpg', '551.2.jpg', '543.jpg']) {
       const card = page.locator('#content .card', { has: page.locator(`input[id="${key}"]`) });
       await card.scrollIntoViewIfNeeded();
       const fromSet = await card.locator('svg.sign').screenshot({ animations: 'disabled' });
@@ -100,11 +107,14 @@ describe('a category screen', () => {
     await openScreen(page, 'warning');
     await cards(page);
     const blank = () =>
-      page.$$eval('#content .card svg.sign use', (all) =>
-        (all as SVGUseElement[])
+      page.evaluate(() => [
+        ...[...document.querySelectorAll<HTMLImageElement>('#content .card img')]
+          .filter((img) => !img.complete || img.naturalWidth === 0)
+          .map((img) => img.src),
+        ...[...document.querySelectorAll<SVGUseElement>('#content .card svg.sign use')]
           .filter((use) => use.getBBox().width === 0)
           .map((use) => use.getAttribute('href')),
-      );
+      ]);
     await expect.poll(blank, { timeout: 30_000 }).toEqual([]);
     expect(await page.evaluate(() => scrollY)).toBe(0);
     await context.close();

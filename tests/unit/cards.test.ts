@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { firstScreenful } from '../../src/cards';
 import { pictureOf, type SignRecord } from '../../src/catalogue';
+import { symbolIdOf } from '../../src/catalogue/picture-sets';
 import { categoryScreen, createImages } from '../../src/screens/category';
 import { attachCommon } from '../../src/screens/common';
 import { createSavedCards, savedSignsScreen } from '../../src/screens/saved';
@@ -58,13 +59,9 @@ describe('category cards', () => {
     expect(cards.map((card) => card.querySelector('.card-bar')?.textContent)).toEqual(
       fixture.map((r) => r.FIELD2),
     );
-    // Each picture is its sign's symbol in the category's one set, with ids any file name can make.
-    expect(cards.map((card) => card.querySelector('svg.sign use')?.getAttribute('href'))).toEqual([
-      './img/sign-sets/w.svg#s504_2e1',
-      './img/sign-sets/w.svg#s953_2b953_2e2',
-      './img/sign-sets/w.svg#s640_5fam_5fpm',
-    ]);
-    expect(view.content.querySelector('img')).toBeNull();
+    expect(cards.map((card) => card.querySelector('img')?.getAttribute('src'))).toEqual(
+      fixture.map((r) => pictureOf(r.FIELD3)),
+    );
     expect(boxes(view).map((box) => [box.id, box.name, box.dataset.caption, box.checked])).toEqual([
       ['504.1.jpg', 'Save sign', 'Crossroads ahead', false],
       ['953+953.2.jpg', 'Save sign', fixture[1]?.FIELD2, true],
@@ -120,14 +117,28 @@ describe('a long list', () => {
   const captions = (view: ScreenView) =>
     [...view.content.querySelectorAll('.card-bar')].map((bar) => bar.textContent);
 
-  it('builds the first screenful at once and the rest after the first frame, in order', async () => {
+  it('builds the first screenful at once, its pictures from their files, the rest after the first frame from the set', async () => {
     const view = categoryView();
     const done = createImages(view, many, 'w');
     expect(captions(view)).toEqual(many.slice(0, firstScreenful).map((r) => r.FIELD2));
+    const pictures = () =>
+      [...view.content.querySelectorAll('.sign')].map((picture) =>
+        picture instanceof HTMLImageElement
+          ? [picture.getAttribute('src'), picture.loading]
+          : [picture.querySelector('use')?.getAttribute('href'), picture.getAttribute('aria-hidden')],
+      );
+    const fromFiles = many.slice(0, firstScreenful).map((r) => [pictureOf(r.FIELD3), 'eager']);
+    expect(pictures()).toEqual(fromFiles);
     expect(view.content.getAttribute('aria-busy')).toBe('true');
     await done;
     expect(view.content.hasAttribute('aria-busy')).toBe(false);
     expect(captions(view)).toEqual(many.map((r) => r.FIELD2));
+    expect(pictures()).toEqual([
+      ...fromFiles,
+      ...many.slice(firstScreenful).map((r) => [`./img/sign-sets/w.svg#${symbolIdOf(r.FIELD3)}`, 'true']),
+    ]);
+    // The link around each picture names it; the drawing is not read twice.
+    expect(view.content.querySelectorAll('a.sign-link > .sign')).toHaveLength(many.length);
     expect(boxes(view).every((box) => box.parentElement?.classList.contains('toggle'))).toBe(true);
   });
 
