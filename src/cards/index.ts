@@ -1,7 +1,7 @@
 import { pictureLongSide, pictureOf, placeholderPicture } from '../catalogue';
 import { symbolIdOf } from '../catalogue/picture-sets';
 import { isSaved } from '../store';
-import { afterNextFrame, enhance, h } from '../toolkit';
+import { afterNextFrame, enhance, h, screenChangeOver } from '../toolkit';
 
 /**
  * A sign's "Save sign" box and the label tied to it, ticked when the sign is saved. Every screen
@@ -58,8 +58,9 @@ const svgNamespace = 'http://www.w3.org/2000/svg';
 /**
  * Draws a filled card's picture as its sign's symbol in the set of pictures at this address
  * (src/catalogue/picture-sets.ts): an inline drawing, sized as the picture was, in its place.
- * Hidden from assistive technology, as the link around it names it. Returns the drawing, if the
- * card has a picture.
+ * Hidden from assistive technology, as the link around it names it. The drawing points at its
+ * set once the list is complete (see loadAtIdle), as the set is parsed in one go on the main
+ * thread. Returns the drawing, if the card has a picture.
  */
 export function showSignSymbol(card: Element, set: string): SVGSVGElement | null {
   const picture = card.querySelector<HTMLImageElement>('img[data-sign]');
@@ -71,7 +72,7 @@ export function showSignSymbol(card: Element, set: string): SVGSVGElement | null
   drawing.setAttribute('aria-hidden', 'true');
   drawing.setAttribute('focusable', 'false');
   const use = document.createElementNS(svgNamespace, 'use');
-  use.setAttribute('href', `${set}#${symbolIdOf(signKey)}`);
+  use.setAttribute('data-href', `${set}#${symbolIdOf(signKey)}`);
   use.setAttribute('width', '100%');
   use.setAttribute('height', '100%');
   drawing.append(use);
@@ -119,11 +120,15 @@ const picturesPerIdle = 6;
 /**
  * Loads and decodes the list's lazy pictures a few at a time in idle moments, once every card is
  * in: a vector picture is parsed into its own document on the main thread when it loads, and
- * done lazily that lands in the middle of a fling, as dropped frames. Stops if the screen has left
- * the document.
+ * done lazily that lands in the middle of a fling, as dropped frames. Drawings from a set all
+ * point at it at once: one document for all of them. Stops if the screen has left the document.
  */
 function loadAtIdle(content: HTMLElement): void {
   if (!content.isConnected) return;
+  for (const use of content.querySelectorAll<SVGUseElement>('use[data-href]')) {
+    use.setAttribute('href', use.dataset.href ?? '');
+    delete use.dataset.href;
+  }
   const waiting = [...content.querySelectorAll<HTMLImageElement>('img[loading="lazy"][src]')];
   const step = (): void => {
     if (!content.isConnected) return;
@@ -165,7 +170,7 @@ export function appendCards<Item>(
   const finish = (resolve: () => void): void => {
     content.removeAttribute('aria-busy');
     resolve();
-    whenIdle(() => loadAtIdle(content));
+    void screenChangeOver().then(() => whenIdle(() => loadAtIdle(content)));
   };
   return new Promise((resolve) => {
     const rest: IdleWork = (deadline) => {

@@ -8,4 +8,4 @@ export { openPopup, closePopup } from './popup';
 export { enhance } from './enhance';
 export { showNotice, announce } from './notice';
 export { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
-export { startNavigation, addressOf } from './navigation';
+export { startNavigation, addressOf, screenChangeOver } from './navigation';

@@ -81,6 +81,17 @@ function appAddressOf(event: MouseEvent): string | undefined {
   return address.startsWith('#/') ? address : undefined;
 }
 
+/** Settles once the latest screen change has ended (at once where there was none, or motion is reduced). */
+let changeOver: Promise<void> = Promise.resolve();
+
+/**
+ * Waits for the screen change under way to end: work that would take the main thread for a
+ * while is started after it, so the change's frames come on time.
+ */
+export function screenChangeOver(): Promise<void> {
+  return changeOver;
+}
+
 /**
  * Shows the screen named by the address, and a fresh build of the named screen on every later
  * change of address: links, the back action and reloads all go through here. A screen whose
@@ -185,6 +196,7 @@ export function startNavigation(
     const transition = document.startViewTransition(open);
     // An overtaken transition is skipped, and its promises reject: that is how it ends, not a fault.
     firstFrameOut = transition.ready.then(nextTask, nextTask);
+    changeOver = transition.finished.then(nextTask, nextTask);
     screenChangeRunning(() => transition.skipTransition());
     transition.finished.catch(() => undefined);
     return transition.updateCallbackDone.catch(() => undefined);

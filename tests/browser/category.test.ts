@@ -12,6 +12,8 @@ async function cards(page: Page): Promise<{ bar: string; src: string; id: string
   await page.waitForSelector('#content .card');
   // Cards below the first screenful are added just after the screen opens.
   await page.waitForSelector('#content:not([aria-busy])');
+  // The drawings point at their set once the list is complete.
+  await page.waitForFunction(() => !document.querySelector('#content use[data-href]'));
   return page.$$eval('#content .card', (all) =>
     all.map((card) => {
       const box = card.querySelector('input') as HTMLInputElement;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstScreenful } from '../../src/cards';
 import { pictureOf, type SignRecord } from '../../src/catalogue';
 import { symbolIdOf } from '../../src/catalogue/picture-sets';
@@ -133,10 +133,14 @@ describe('a long list', () => {
     await done;
     expect(view.content.hasAttribute('aria-busy')).toBe(false);
     expect(captions(view)).toEqual(many.map((r) => r.FIELD2));
-    expect(pictures()).toEqual([
-      ...fromFiles,
-      ...many.slice(firstScreenful).map((r) => [`./img/sign-sets/w.svg#${symbolIdOf(r.FIELD3)}`, 'true']),
-    ]);
+    // The drawings point at their set together, in an idle moment once the list is complete.
+    expect(pictures().slice(firstScreenful)).toEqual(many.slice(firstScreenful).map(() => [null, 'true']));
+    await vi.waitFor(() =>
+      expect(pictures()).toEqual([
+        ...fromFiles,
+        ...many.slice(firstScreenful).map((r) => [`./img/sign-sets/w.svg#${symbolIdOf(r.FIELD3)}`, 'true']),
+      ]),
+    );
     // The link around each picture names it; the drawing is not read twice.
     expect(view.content.querySelectorAll('a.sign-link > .sign')).toHaveLength(many.length);
     expect(boxes(view).every((box) => box.parentElement?.classList.contains('toggle'))).toBe(true);
