@@ -36,7 +36,7 @@ export function symbolIdOf(signKey: string): string {
 const pictureMarkup = /^\s*(?:<\?xml[^>]*\?>\s*)?<svg\b([^>]*)>([\s\S]*)<\/svg>(?:\s|<!--[\s\S]*?-->)*$/;
 
 /** A picture's own file as a set addresses it: sets and pictures are folders side by side. */
-export function pictureFromSet(signKey: string): string {
+function pictureFromSet(signKey: string): string {
   return `../${vectorFolderPath.split('/').pop() ?? ''}/${vectorNameOf(signKey)}`;
 }
 
