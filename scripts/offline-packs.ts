@@ -120,7 +120,7 @@ export function hashOf(bytes: Uint8Array): string {
 export async function writePacks(
   groups: readonly PackGroup[],
   siteDir: string,
-  sets: readonly PackedSet[] = [],
+  sets: readonly PackedSet[],
 ): Promise<PackList> {
   const folder = join(siteDir, packFolderPath);
   await mkdir(folder, { recursive: true });

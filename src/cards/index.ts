@@ -142,23 +142,24 @@ function loadAtIdle(content: HTMLElement): void {
 }
 
 /**
- * Appends one card per item, in order. The first screenful is built at once, with its pictures
- * loading eagerly; the rest are built after the screen's first frame, in the browser's idle
- * moments between frames, so a long list neither holds up the tap's response nor makes the
- * screen change stutter. Stops if the screen has left the document. The promise settles once
+ * Appends one card per item, in order, made from the item and its place in the list. The first
+ * screenful is built at once, with its pictures loading eagerly; the rest are built after the
+ * screen's first frame, in the browser's idle moments between frames, so a long list neither
+ * holds up the tap's response nor makes the screen change stutter. Stops if the screen has left the document. The promise settles once
  * every card is in.
  */
 export function appendCards<Item>(
   content: HTMLElement,
   items: readonly Item[],
-  makeCard: (item: Item) => Element,
+  makeCard: (item: Item, index: number) => Element,
 ): Promise<void> {
   let next = 0;
   const appendBatch = (more: () => boolean): void => {
     const batch = document.createDocumentFragment();
     let built = 0;
     while (next < items.length && built < mostPerBatch && (built === 0 || more())) {
-      batch.append(makeCard(items[next++] as Item));
+      batch.append(makeCard(items[next] as Item, next));
+      next++;
       built++;
     }
     enhance(batch);

@@ -7,7 +7,7 @@
 import { gunzipSync, strFromU8, strToU8, unzipSync } from 'fflate';
 import type { PrecacheController } from 'workbox-precaching';
 import type { RouteHandlerCallback, RouteMatchCallback } from 'workbox-core';
-import { vectorFolderPath, vectorNameOf } from '../catalogue/pictures';
+import { pictureOf } from '../catalogue/pictures';
 import { pictureSet } from '../catalogue/picture-sets';
 import { contentTypeOf, type OfflinePack, type PackedSet } from './packs';
 
@@ -67,7 +67,7 @@ export function packedFilesRoute(
   const setBytes = onceFound(async (set: PackedSet) => {
     const pictures: { signKey: string; picture: string }[] = [];
     for (const signKey of set.signKeys) {
-      const bytes = await packedFile(new URL(`${vectorFolderPath}/${vectorNameOf(signKey)}`, scope).href);
+      const bytes = await packedFile(new URL(pictureOf(signKey), scope).href);
       if (!bytes) return undefined;
       pictures.push({ signKey, picture: strFromU8(bytes) });
     }

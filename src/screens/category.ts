@@ -22,14 +22,12 @@ import { linkPictureToSign } from './sign-address';
  */
 export function createImages(view: ScreenView, data: DataSet, screen: string): Promise<void> {
   const set = pictureSetOf(screen);
-  let built = 0;
-  return appendCards(view.content, data, (record) => {
+  return appendCards(view.content, data, (record, index) => {
     const card = copyCard(view.template);
     fillFirst(card, 'description', record.FIELD2);
     fillFirst(card, 'image.jpg', record.FIELD3);
     fillFirst(card, 'checkbox', saveSignBox(record.FIELD3, record.FIELD2));
-    const picture =
-      built++ < firstScreenful ? showSignPicture(card, record.FIELD2) : showSignSymbol(card, set);
+    const picture = index < firstScreenful ? showSignPicture(card, record.FIELD2) : showSignSymbol(card, set);
     if (picture) linkPictureToSign(picture, record.FIELD3, record.FIELD2);
     return card;
   });
