@@ -4,7 +4,15 @@ import sharp from 'sharp';
 import { firstScreenful } from '../../src/cards';
 import { pictureOf } from '../../src/catalogue';
 import { pictureSetOf, symbolIdOf } from '../../src/catalogue/picture-sets';
-import { appUrl, openScreen, phonePage, useChromium } from './chromium';
+import {
+  appUrl,
+  openScreen,
+  phonePage,
+  screenPictures,
+  slowScreenChanges,
+  touchTaps,
+  useChromium,
+} from './chromium';
 
 useChromium();
 
@@ -119,6 +127,34 @@ describe('a category screen', () => {
       ]);
     await expect.poll(blank, { timeout: 30_000 }).toEqual([]);
     expect(await page.evaluate(() => scrollY)).toBe(0);
+    await context.close();
+  });
+
+  it('draws every picture when a tap ends the change into the screen, and fetches the set once', async () => {
+    const { context, page } = await phonePage();
+    await openScreen(page, 'revise');
+    const downs = await slowScreenChanges(page, 0.2);
+    const warning = page.getByRole('link', { name: 'Warning signs', exact: true });
+    await warning.scrollIntoViewIfNeeded();
+    const link = await warning.boundingBox();
+    const title = await page.locator('#title').boundingBox();
+    if (!link || !title) throw new Error('No link or title to tap');
+    const { tap, end } = await touchTaps(page);
+    await tap({ x: link.x + link.width / 2, y: link.y + link.height / 2 });
+    // On the header's title, which works nothing, while the new screen comes in.
+    await page.waitForFunction(() => document.querySelector('#title')?.textContent === 'Warning signs');
+    await tap({ x: title.x + title.width / 2, y: title.y + title.height / 2 });
+    await end();
+    expect(await downs()).toEqual([false, true]);
+    await cards(page);
+    expect(await page.textContent('#title')).toBe('Warning signs');
+    expect(await screenPictures(page)).toEqual({ count: 117, broken: [] });
+    const setFetches = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/img/sign-sets/'))
+          .length,
+    );
+    expect(setFetches).toBe(1);
     await context.close();
   });
 

@@ -282,3 +282,31 @@ export async function untilUpdated(page: Page): Promise<void> {
   });
   await takenOver;
 }
+
+/**
+ * Slows every animation down, screen changes included, so a tap lands while one still runs however
+ * busy the machine is; and notes, for each finger that goes down, whether a screen change was running.
+ */
+export async function slowScreenChanges(page: Page, rate: number): Promise<() => Promise<boolean[]>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Animation.enable');
+  await session.send('Animation.setPlaybackRate', { playbackRate: rate });
+  await page.evaluate(() => {
+    const noted = window as unknown as { downs: boolean[] };
+    noted.downs = [];
+    // On the window, before the app's own tap guard, which ends a screen change a tap lands on.
+    window.addEventListener(
+      'pointerdown',
+      () =>
+        noted.downs.push(
+          document
+            .getAnimations()
+            .some((one) =>
+              (one.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+            ),
+        ),
+      { capture: true },
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { downs: boolean[] }).downs);
+}

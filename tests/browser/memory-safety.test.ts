@@ -9,9 +9,10 @@ import {
   phonePage,
   readFirst,
   screenChangeOver,
+  slowScreenChanges,
   touchTaps,
-  useChromium,
   type Point,
+  useChromium,
 } from './chromium';
 
 useChromium();
@@ -253,34 +254,6 @@ describe('a deliberate tap on a new question', () => {
     await context.close();
   });
 });
-
-/**
- * Slows every animation down, screen changes included, so a tap lands while one still runs however
- * busy the machine is; and notes, for each finger that goes down, whether a screen change was running.
- */
-async function slowScreenChanges(page: Page, rate: number): Promise<() => Promise<boolean[]>> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Animation.enable');
-  await session.send('Animation.setPlaybackRate', { playbackRate: rate });
-  await page.evaluate(() => {
-    const noted = window as unknown as { downs: boolean[] };
-    noted.downs = [];
-    // On the window, before the app's own tap guard, which ends a screen change a tap lands on.
-    window.addEventListener(
-      'pointerdown',
-      () =>
-        noted.downs.push(
-          document
-            .getAnimations()
-            .some((one) =>
-              (one.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
-            ),
-        ),
-      { capture: true },
-    );
-  });
-  return () => page.evaluate(() => (window as unknown as { downs: boolean[] }).downs);
-}
 
 describe('a deliberate tap right after a new screen appears', () => {
   it.for(motions.flatMap((motion) => [30, 120, 290].map((gap) => ({ motion, gap }))))(
