@@ -149,6 +149,42 @@ describe('while the app is stored for offline use', () => {
   });
 });
 
+describe('a category screen opened before its pictures are stored', () => {
+  it('shows every picture from the network, on a slow phone network, while the install goes on', async () => {
+    const warning = `/${packNamed('warning').file}`;
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    const served = await serveWith((path, _, pass) => {
+      if (path !== warning) return false;
+      void held.then(pass);
+      return true;
+    });
+    const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 200_000,
+      uploadThroughput: 200_000,
+    });
+    await page.goto(served.url);
+    await page.waitForSelector('.home-heading');
+    await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
+    await tapLink(page, 'Warning signs', 'Warning signs');
+    expect(await screenPictures(page)).toEqual({ count: 117, broken: [] });
+    // All of it came while the worker was still waiting for the category's pictures.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(await storedPacks(page)).not.toContain('warning');
+    expect(served.asked.filter((path) => path.startsWith('/img/sign-sets/'))).toEqual([
+      `/${pictureSetFile('warning')}`,
+    ]);
+    release();
+    await untilStored(page);
+    await context.close();
+  });
+});
+
 describe('an install cut short', () => {
   it('carries on where it stopped on the next visit, says so, and fetches no stored pack again', async () => {
     const warning = `/${packNamed('warning').file}`;
