@@ -221,8 +221,12 @@ async function probeOf(page: Page): Promise<InstallProbe> {
   return page.evaluate(() => ({ ...window.benchInstall }));
 }
 
-async function visit(setting: BenchSetting, network: PhoneNetwork): Promise<InstallRun> {
-  const { browser, baseUrl, served } = setting;
+async function visit(
+  setting: BenchSetting,
+  network: PhoneNetwork,
+  address = setting.baseUrl,
+): Promise<InstallRun> {
+  const { browser, served } = setting;
   const { context, page } = await freshPhonePage(browser, { serviceWorkers: 'allow' });
   try {
     await addInstallProbe(context);
@@ -232,7 +236,7 @@ async function visit(setting: BenchSetting, network: PhoneNetwork): Promise<Inst
     const { workers } = await throttle(session, network.conditions, pageCount.onEvent, workerCount.onEvent);
     const servedBefore = served.length;
     const started = Date.now();
-    await page.goto(baseUrl, { waitUntil: 'commit' });
+    await page.goto(address, { waitUntil: 'commit' });
 
     let probe: InstallProbe = {};
     let gaveUpMs: number | undefined;
@@ -278,6 +282,62 @@ async function addInstallProbe(context: BrowserContext): Promise<void> {
   // tsx keeps function names by wrapping inner functions in a `__name` helper that pages lack.
   await context.addInitScript('globalThis.__name ??= (target) => target;');
   await context.addInitScript(installProbe, { text: readyText, event: readyEvent });
+}
+
+// --- The same packs, with nothing else -----------------------------------------------------------
+
+/**
+ * What the throttling lets a service worker do at best: a page that shows nothing registers, as
+ * its first line, a worker that fetches and stores the app's packs, largest first, six at a time
+ * (as many as a browser opens to one host), and does nothing else. Measured alongside the app, it
+ * tells how much of the app's time is the app's own and how much is what the emulated network
+ * gives a worker, which is less than its nominal bandwidth on the faster networks.
+ */
+const barePagePath = '/bench-bare.html';
+const bareWorkerPath = '/bench-bare-sw.js';
+const bareLanes = 6;
+
+const barePage = `<!doctype html>
+<meta charset="utf-8">
+<title>The packs alone</title>
+<script>
+  navigator.serviceWorker.addEventListener('message', (event) => {
+    window.benchInstall.ready = event.data - performance.timeOrigin;
+  });
+  navigator.serviceWorker.register('${bareWorkerPath}');
+</script>
+`;
+
+function bareWorker(packFiles: readonly string[]): string {
+  return `const files = ${JSON.stringify(packFiles)};
+self.addEventListener('install', (event) => {
+  event.waitUntil((async () => {
+    const cache = await caches.open('bench-bare');
+    let next = 0;
+    const lane = async () => {
+      while (next < files.length) {
+        const file = files[next++];
+        await cache.put(file, await fetch(file));
+      }
+    };
+    await Promise.all(Array.from({ length: ${bareLanes} }, lane));
+    const at = performance.timeOrigin + performance.now();
+    for (const client of await self.clients.matchAll({ type: 'window', includeUncontrolled: true }))
+      client.postMessage(at);
+  })());
+});
+`;
+}
+
+/** Serves the bare page and its worker beside the build; gives the page's address. */
+async function serveBare(setting: BenchSetting): Promise<string> {
+  const list = (await (await fetch(new URL('img/packs/packs.json', setting.baseUrl))).json()) as {
+    packs: { file: string; bytes: number }[];
+  };
+  const files = [...list.packs].sort((a, b) => b.bytes - a.bytes).map((pack) => `/${pack.file}`);
+  setting.pages[barePagePath] = barePage;
+  setting.pages[bareWorkerPath] = bareWorker(files);
+  return new URL(barePagePath, setting.baseUrl).href;
 }
 
 // --- Rows ---------------------------------------------------------------------------------------
@@ -415,15 +475,24 @@ async function offlineRows(setting: BenchSetting): Promise<Row[]> {
   const only = process.env.BENCH_OFFLINE?.split(',');
   const chosen = networks.filter((network) => !only || only.includes(network.label));
   const all: NetworkFigures[] = [];
+  const bareAddress = await serveBare(setting);
+  const references: { network: PhoneNetwork; app: InstallRun[]; bare: InstallRun[] }[] = [];
   for (const network of chosen) {
     const runs: InstallRun[] = [];
+    const bare: InstallRun[] = [];
     for (let run = 1; run <= network.runs; run++) {
       setting.progress(`Offline-ready, ${networkName(network)}: run ${run}/${network.runs}`);
       const result = await visit(setting, network);
       setting.progress(`  ${runLog(network, result)}`);
       runs.push(result);
+      // Alternating, so that the machine's load falls on both alike.
+      if (network.budget !== 'ratio') continue;
+      const alone = await visit(setting, network, bareAddress);
+      setting.progress(`  the packs alone: ${runLog(network, alone)}`);
+      bare.push(alone);
     }
     all.push(networkFigures(network, runs));
+    if (bare.length > 0) references.push({ network, app: runs, bare });
   }
   setting.progress(`\nOffline-ready, page and service worker throttled:\n\n${offlineTable(all)}\n`);
 
@@ -445,7 +514,29 @@ async function offlineRows(setting: BenchSetting): Promise<Row[]> {
         met: figures.throttledWorker.met,
       });
   }
+  for (const { network, app, bare } of references) rows.push(bareRow(network, app, bare));
   return rows;
+}
+
+/** The packs alone beside the app: times, the floor of the packs' own bytes, and the app's time over theirs. */
+function bareRow(network: PhoneNetwork, app: readonly InstallRun[], bare: readonly InstallRun[]): Row {
+  const readyOf = (runs: readonly InstallRun[]): number[] =>
+    runs.map((run) => run.readyMs).filter((ms): ms is number => ms !== undefined);
+  const [appReady, bareReady] = [readyOf(app), readyOf(bare)];
+  const bytes = median(bare.map((run) => wire(run).bytes));
+  const floor = network.conditions ? floorMs(bytes, network.conditions) : undefined;
+  const parts = [`${spread(bare.map((run) => run.readyMs))} for ${megabytes(bytes)}`];
+  if (floor !== undefined && bareReady.length > 0)
+    parts.push(`floor ${seconds(floor)}, ratio ${(median(bareReady) / floor).toFixed(1)}x`);
+  if (appReady.length > 0 && bareReady.length > 0)
+    parts.push(`the app's ready notice takes ${(median(appReady) / median(bareReady)).toFixed(2)}x as long`);
+  return {
+    measure:
+      `Offline-ready, ${networkName(network)}, for reference: the packs alone, fetched and stored by a ` +
+      `worker that does nothing else, ${bareLanes} at a time, from a page that shows nothing`,
+    value: parts.join('; '),
+    budget: '-',
+  };
 }
 
 export const offlineMeasure: Measure = { name: 'offline', rows: offlineRows };

@@ -4,7 +4,7 @@ import { root } from '../paths';
 
 /** Pages the bench serves beside the build, from memory, so dist/ stays exactly as built. */
 export interface ExtraPages {
-  /** Address path (from the site root) to page markup. */
+  /** Address path (from the site root) to page markup, or to a script where the path ends in `.js`. */
   [path: string]: string;
 }
 
@@ -44,7 +44,8 @@ function extraPagesPlugin(pages: ExtraPages, served: SentResponse[]): Plugin {
         const path = request.url?.split('?')[0] ?? '';
         const page = pages[path];
         if (page === undefined) return next();
-        response.setHeader('Content-Type', 'text/html; charset=utf-8');
+        const script = path.endsWith('.js');
+        response.setHeader('Content-Type', script ? 'text/javascript' : 'text/html; charset=utf-8');
         response.setHeader('Cache-Control', 'no-cache');
         response.end(page);
       });
