@@ -8,6 +8,7 @@ import {
   appUrl,
   openScreen,
   phonePage,
+  placeHeld,
   screenPictures,
   slowScreenChanges,
   touchTaps,
@@ -82,6 +83,7 @@ describe('a category screen', () => {
     for (const key of ['563.1.jpg', '553.2.jpg', '551.2.jpg', '543.jpg']) {
       const card = page.locator('#content .card', { has: page.locator(`input[id="${key}"]`) });
       await card.scrollIntoViewIfNeeded();
+      await placeHeld(page);
       const fromSet = await card.locator('svg.sign').screenshot({ animations: 'disabled' });
       await card.locator('svg.sign').evaluate(async (svg, address) => {
         const picture = document.createElement('img');

@@ -96,9 +96,11 @@ export function titleIs(page: Page, title: string): Promise<unknown> {
  * Waits until the page has held its scroll place for a dozen frames: a screen opened by the back
  * action puts its reading place back over several frames, and a tap aimed before then (the test
  * scrolls the link into view itself, which is not a person's scroll and so does not stop the
- * restore) lands on whatever the restore brought under it.
+ * restore) lands on whatever the restore brought under it. Cards scrolled into view take their
+ * real height a frame later, and the browser keeps what is in view still by scrolling the page
+ * too: a screenshot taken before then is of another place.
  */
-function placeHeld(page: Page): Promise<unknown> {
+export function placeHeld(page: Page): Promise<unknown> {
   return page.evaluate(
     () =>
       new Promise<void>((done) => {
