@@ -56,11 +56,18 @@ export function showSignPicture(card: Element, alt = ''): HTMLImageElement | nul
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
 /**
+ * Sets that drawings in this page have pointed at: the browser keeps such a set parsed, so a
+ * later screen's drawings may point at it as they are built, with nothing to parse. Coming back
+ * to a place deep in a list then shows its pictures with the cards.
+ */
+const setsGiven = new Set<string>();
+
+/**
  * Draws a filled card's picture as its sign's symbol in the set of pictures at this address
  * (src/catalogue/picture-sets.ts): an inline drawing, sized as the picture was, in its place.
- * Hidden from assistive technology, as the link around it names it. The drawing points at its
- * set once the list is complete (see loadAtIdle), as the set is parsed in one go on the main
- * thread. Returns the drawing, if the card has a picture.
+ * Hidden from assistive technology, as the link around it names it. The set is parsed in one go
+ * on the main thread, so the first list to draw from it points at it only once it is complete
+ * (see loadAtIdle); later ones, at once. Returns the drawing, if the card has a picture.
  */
 export function showSignSymbol(card: Element, set: string): SVGSVGElement | null {
   const picture = card.querySelector<HTMLImageElement>('img[data-sign]');
@@ -72,7 +79,7 @@ export function showSignSymbol(card: Element, set: string): SVGSVGElement | null
   drawing.setAttribute('aria-hidden', 'true');
   drawing.setAttribute('focusable', 'false');
   const use = document.createElementNS(svgNamespace, 'use');
-  use.setAttribute('data-href', `${set}#${symbolIdOf(signKey)}`);
+  use.setAttribute(setsGiven.has(set) ? 'href' : 'data-href', `${set}#${symbolIdOf(signKey)}`);
   use.setAttribute('width', '100%');
   use.setAttribute('height', '100%');
   drawing.append(use);
@@ -126,8 +133,10 @@ const picturesPerIdle = 6;
 function loadAtIdle(content: HTMLElement): void {
   if (!content.isConnected) return;
   for (const use of content.querySelectorAll<SVGUseElement>('use[data-href]')) {
-    use.setAttribute('href', use.dataset.href ?? '');
+    const address = use.dataset.href ?? '';
+    use.setAttribute('href', address);
     delete use.dataset.href;
+    setsGiven.add(address.split('#')[0] ?? '');
   }
   const waiting = [...content.querySelectorAll<HTMLImageElement>('img[loading="lazy"][src]')];
   const step = (): void => {

@@ -61,6 +61,37 @@ describe.concurrent.each(['no-preference', 'reduce'] as const)(
       expect(await page.evaluate(() => window.scrollY)).toBe(menuY);
       await context.close();
     });
+
+    it('comes back deep in a list with the pictures in view already drawn', async () => {
+      const { context, page } = await phonePage({ reducedMotion });
+      await page.goto(appUrl('#/warning'));
+      await page.waitForFunction(() => {
+        const uses = [...document.querySelectorAll<SVGUseElement>('#content .card use')];
+        return uses.length > 100 && uses.every((use) => use.getBBox().width > 0);
+      });
+      await scrollToCard(page, 81);
+      await page.evaluate(() => (location.hash = '#/regulatory'));
+      await titleIs(page, 'Regulatory signs');
+      await page.goBack();
+      // The first frame in which the place is back: what the reader sees then.
+      const drawn = await page.waitForFunction(
+        () => {
+          if (window.scrollY === 0) return null;
+          const inView = [...document.querySelectorAll<SVGUseElement>('#content .card use')].filter((use) => {
+            const box = use.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          });
+          return inView.length > 0 ? inView.map((use) => use.getBBox().width > 0) : null;
+        },
+        undefined,
+        { polling: 'raf' },
+      );
+      const seen = (await drawn.jsonValue()) as boolean[];
+      expect(seen.length).toBeGreaterThan(1);
+      expect(seen.every(Boolean)).toBe(true);
+      expect(await topCard(page)).toBe(81);
+      await context.close();
+    });
   },
 );
 

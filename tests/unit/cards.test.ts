@@ -158,6 +158,23 @@ describe('a long list', () => {
     expect(pictures().slice(firstScreenful)).toEqual(Array(many.length - firstScreenful).fill('lazy'));
   });
 
+  it('points a later list at a set as it is built, once an earlier one in the page has pointed at it', async () => {
+    const addresses = (view: ScreenView) =>
+      [...view.content.querySelectorAll('svg.sign use')].map((use) => use.getAttribute('href'));
+    const first = categoryView();
+    await createImages(first, many, 'later');
+    await vi.waitFor(() => expect(addresses(first).every((address) => address !== null)).toBe(true));
+    const again = categoryView();
+    await createImages(again, many, 'later');
+    expect(addresses(again)).toEqual(
+      many.slice(firstScreenful).map((r) => `./img/sign-sets/later.svg#${symbolIdOf(r.FIELD3)}`),
+    );
+    // A set no list has pointed at yet still waits for its list to be complete.
+    const other = categoryView();
+    await createImages(other, many, 'other');
+    expect(addresses(other).every((address) => address === null)).toBe(true);
+  });
+
   it('stops building a screen that left the document before its rest was built', async () => {
     const view = categoryView();
     const done = createImages(view, many, 'w');
