@@ -67,6 +67,11 @@ export const road: Step[] = [
       await tapLink(walker, 'warning', 'Warning signs');
       check((await cardCount(walker)) === 117, 'the warning screen shows 117 cards');
       await allPicturesShown(walker, 'all 117 warning pictures');
+      // Opened again in the same page, its cards point at the set as they are built.
+      await walker.engine.run(() => history.back());
+      await screenIs(walker, 'Revise the signs');
+      await tapLink(walker, 'warning', 'Warning signs');
+      await allPicturesShown(walker, 'all 117 warning pictures, opened again');
     },
   },
   {
