@@ -13,8 +13,8 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { categories } from '../src/catalogue/categories';
 import type { MergedData } from '../src/catalogue/types';
-import { optionsPerQuestion, wordsOnSigns } from '../src/practise/round';
-import { wordsOf } from '../src/practise/words';
+import { optionsPerQuestion, wordsOnSigns } from '../src/study/questions/questions';
+import { wordsOf } from '../src/study/questions/words';
 import { signJobs } from './picture-jobs';
 
 /** Side of the thumbnail compared, in pixels: enough for shape and colour areas, too few for detail. */
@@ -83,7 +83,7 @@ async function newestChange(paths: string[]): Promise<number> {
 /** This script and the reading of words it stores: a change to either makes the table again. */
 const madeBy = [
   import.meta.filename,
-  join(dirname(import.meta.filename), '..', 'src', 'practise', 'words.ts'),
+  join(dirname(import.meta.filename), '..', 'src', 'study', 'questions', 'words.ts'),
 ];
 
 /** The words of each sign's picture as Practise reads them, from a file of sign key to printed words. */

@@ -6,7 +6,7 @@
  * day counted with the quiz's, four rounds a day) so the two can be compared. Needs a
  * localStorage (happy-dom's in the unit tests, a fake one in scripts/fortnight.ts).
  */
-import { categories, type MergedData } from '../src/catalogue';
+import { menuDataSets, type MergedData } from '../src/catalogue';
 import {
   isWeak,
   memoryKey,
@@ -18,9 +18,10 @@ import {
   type Memory,
 } from '../src/memory';
 import { dayOf, endOfDay } from '../src/memory/days';
-import { dayQuotaKey } from '../src/practise/day-quota';
-import { drawRound, shuffled, signsOf, type RandomSource } from '../src/practise/round';
-import { todayOf } from '../src/practise/today';
+import { dayQuotaKey } from '../src/study/day-plan/day-quota';
+import { drawRound } from '../src/study/practise/round';
+import { shuffled, signsOf, type RandomSource } from '../src/study/questions/questions';
+import { todayOf } from '../src/study/day-plan/today';
 
 export type WalkRules = 'before' | 'after';
 
@@ -190,12 +191,7 @@ export function walk(merged: MergedData, options: WalkOptions): DayRow[] {
     merged,
     random: seeded(options.seed),
     options,
-    keys: [
-      ...signsOf(
-        merged,
-        categories.map((entry) => entry.dataset),
-      ).keys(),
-    ],
+    keys: [...signsOf(merged, menuDataSets).keys()],
   };
   const rows: DayRow[] = [];
   for (let day = 1; day <= options.days; day++) {

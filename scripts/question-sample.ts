@@ -14,8 +14,9 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import type { MergedData } from '../src/catalogue/types';
-import { drawRound, roundOfSigns, wordsOnSigns, type LookAlikes, type Question } from '../src/practise/round';
-import { wordsOf } from '../src/practise/words';
+import { drawRound } from '../src/study/practise/round';
+import { roundOfSigns, wordsOnSigns, type LookAlikes, type Question } from '../src/study/questions/questions';
+import { wordsOf } from '../src/study/questions/words';
 import { artworkDir, publicDir } from './paths';
 import { signJobs } from './picture-jobs';
 

@@ -1,6 +1,6 @@
 // On the start-up path of every screen: keep what this imports small.
 import './styles.css';
-import { screenNamed, homeScreenName, warmScreens } from './screens/registry';
+import { screenNamed, homeScreenName, warmScreens } from './router';
 import { startNavigation } from './toolkit';
 
 // The browser may offer installation at any moment, before the code that shows the offer is in:

@@ -1,13 +1,12 @@
 import { progressMessage, progressQuestion, type OfflineProgress } from './offline/packs';
 import { getObject, setObject } from './store';
+import { offlineReadyEvent, storageKeys } from './store/keys';
 import { showNotice } from './toolkit';
 import './offline/notice.css';
 
-/** Remembers that the user has been told the app works offline; no "jpg" in it, so it is no saved sign. */
-export const offlineToldKey = 'quelbrin.offline-ready';
-
-/** Fired on the window once the app is stored for offline use and the user has been told. */
-export const offlineReadyEvent = 'quelbrin-offline-ready';
+/** Remembers that the user has been told the app works offline. */
+export const offlineToldKey = storageKeys.offlineTold;
+export { offlineReadyEvent };
 
 /** The notice of how far storing has come; an install that carries on from an earlier one says so. */
 export function progressText({ done, total, resumed }: OfflineProgress): string {

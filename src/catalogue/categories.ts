@@ -1,4 +1,4 @@
-import type { CategoryEntry } from './types';
+import type { CategoryEntry, DataSetName } from './types';
 
 export { dataSetNames } from './data-sets';
 
@@ -130,3 +130,6 @@ export const categories: readonly CategoryEntry[] = [
 export function findCategory(screen: string): CategoryEntry | undefined {
   return categories.find((entry) => entry.screen === screen);
 }
+
+/** Every category's data set, in menu order. */
+export const menuDataSets: readonly DataSetName[] = /* @__PURE__ */ categories.map((entry) => entry.dataset);

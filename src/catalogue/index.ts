@@ -1,5 +1,5 @@
 export type { SignRecord, DataSet, DataSetName, MergedData, CategoryEntry } from './types';
-export { categories, dataSetNames, findCategory } from './categories';
+export { categories, dataSetNames, findCategory, menuDataSets } from './categories';
 export {
   homePictures,
   homePictureSize,

@@ -1,7 +1,7 @@
 import { addressOf, enhance, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { loadMergedData, pictureOf } from '../catalogue';
 import { saveSignBox } from '../cards';
-import { attachCommon } from '../screens/common';
+import { attachCommon } from '../cards/save-handlers';
 import { homeScreen } from '../screens/home';
 import { descriptionsOf, findSign, type SignDetail } from './find';
 import { makeZoomable } from './zoom';

@@ -1,14 +1,11 @@
 import { getObject, setObject } from '../store';
+import { offlineReadyEvent, storageKeys } from '../store/keys';
 import { h } from '../toolkit/dom';
 import { announce } from '../toolkit/notice';
 import { homeNotice, type HomeNotice, type PlatformFacts } from './choice';
 
-/**
- * The offline-ready key and event of src/offline-ready.ts, written out here: importing that module
- * would bring its code into this one's chunk and a chunk more into start-up's list.
- */
-export const offlineToldKey = 'quelbrin.offline-ready';
-export const offlineReadyEvent = 'quelbrin-offline-ready';
+export const offlineToldKey = storageKeys.offlineTold;
+export { offlineReadyEvent };
 
 /** The browser's offer to install, kept from its `beforeinstallprompt` event. */
 interface InstallPrompt extends Event {
@@ -16,10 +13,10 @@ interface InstallPrompt extends Event {
   userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
 }
 
-/** Set once the offer was turned down or the app installed. No "jpg" in it, so it is no saved sign. */
-export const offerSettledKey = 'quelbrin.install-offer';
+/** Set once the offer was turned down or the app installed. */
+export const offerSettledKey = storageKeys.installOffer;
 /** Set once the Home Screen tip has been on show. */
-export const tipShownKey = 'quelbrin.home-screen-tip';
+export const tipShownKey = storageKeys.homeScreenTip;
 
 const texts: Record<NonNullable<HomeNotice>, { lines: string[]; close: string }> = {
   install: {

@@ -3,10 +3,11 @@
  * rather than an object with named members: 654 of them must stay small to store and quick to
  * write after every answer.
  */
-import { keyedRecord } from './merge';
+import { storageKeys } from '../store/keys';
+import { earliestMoment, hasMembers, isMomentKept, isRecord, keyedRecord } from '../store/values';
 
-/** The one key of the learning memory. It holds no "jpg", so the saved-sign list never takes it for a sign. */
-export const memoryKey = 'quelbrin-memory';
+/** The one key of the learning memory. */
+export const memoryKey = storageKeys.memory;
 
 /** due ms, stability, difficulty, elapsed days, scheduled days, learning step, reps, lapses, state, last review ms, times missed */
 export type StoredCard = [
@@ -36,15 +37,12 @@ export interface MemoryData {
   categories: string[];
 }
 
-/** Any moment the memory holds lies between these (milliseconds since 1970). */
-const earliest = Date.UTC(2000, 0, 1);
-const latest = Date.UTC(2200, 0, 1);
 /**
  * The clock's reading is taken within these: a phone whose clock reset to 1970, or ran far ahead,
  * still writes dates the reader takes, and a review scheduled from the latest one (at most a
  * hundred years on) still falls before `latest`.
  */
-const clockFrom = earliest;
+const clockFrom = earliestMoment;
 const clockUntil = Date.UTC(2100, 0, 1);
 
 /** The clock's moment, in milliseconds, within the range the memory keeps. */
@@ -59,21 +57,13 @@ const isWhole = (value: unknown, min: number, max: number): value is number =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
 const isNumberIn = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** True for exactly these members, no more, no fewer. */
-export function hasMembers(value: Record<string, unknown>, names: readonly string[]): boolean {
-  const own = Object.keys(value);
-  return own.length === names.length && names.every((name) => Object.hasOwn(value, name));
-}
 
 function isStoredCard(value: unknown): value is StoredCard {
   if (!Array.isArray(value) || value.length !== 11) return false;
   const [due, stability, difficulty, elapsed, scheduled, steps, reps, lapses, state, lastReview, missed] =
     value as unknown[];
   return (
-    isWhole(due, earliest, latest) &&
+    isMomentKept(due) &&
     isNumberIn(stability, 0.001, 100_000) &&
     isNumberIn(difficulty, 1, 10) &&
     isNumberIn(elapsed, 0, 100_000) &&
@@ -82,7 +72,7 @@ function isStoredCard(value: unknown): value is StoredCard {
     isWhole(reps, 1, 1_000_000) &&
     isWhole(lapses, 0, reps) &&
     isWhole(state, 1, 3) &&
-    isWhole(lastReview, earliest, latest) &&
+    isMomentKept(lastReview) &&
     due >= lastReview &&
     isWhole(missed, 0, reps)
   );

@@ -26,8 +26,8 @@ export {
   type Standing,
   type AnswerSource,
 } from './memory';
-export { parseMemory, hasMembers, momentOf, type MemoryData, type StoredCard } from './format';
-export { mergeMemory, mergeDays, compareCards, keyedRecord, daysKept } from './merge';
+export { parseMemory, momentOf, type MemoryData, type StoredCard } from './format';
+export { mergeMemory, mergeDays, compareCards, daysKept } from './merge';
 export { testDateKey, isCalendarDate, readTestDate, writeTestDate } from './test-date';
 export {
   readLastBackup,

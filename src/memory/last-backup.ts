@@ -1,8 +1,10 @@
 import { getObject, setObject } from '../store/core';
+import { storageKeys } from '../store/keys';
+import { repsOf } from './card';
 import type { MemoryData } from './format';
 
-/** When Back up last made a file, and whether it was suggested since; no "jpg", so never a saved sign. */
-export const lastBackupKey = 'quelbrin-last-backup';
+/** When Back up last made a file, and whether it was suggested since. */
+export const lastBackupKey = storageKeys.lastBackup;
 
 export interface LastBackup {
   /** When the last file was made (ms), or null before the first. */
@@ -30,7 +32,7 @@ export function readLastBackup(): LastBackup {
 
 /** Every answer is one review of one sign: their sum is how many answers the memory holds. */
 export function answersOf(data: MemoryData): number {
-  return Object.values(data.signs).reduce((sum, card) => sum + card[6], 0);
+  return Object.values(data.signs).reduce((sum, card) => sum + repsOf(card), 0);
 }
 
 export function noteBackup(made: number, data: MemoryData): void {

@@ -1,15 +1,18 @@
-import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } from 'ts-fsrs';
+import { createEmptyCard, fsrs, generatorParameters, Rating, type Card } from 'ts-fsrs';
 import { keepStorage, onOtherTabWrite } from '../store';
 import { keyValueStore } from '../store/core';
+import { storageKeys } from '../store/keys';
 import { showNotice } from '../toolkit/notice';
+import { dueAt, isInReview, lastReviewOf, stabilityOf, timesMissed } from './card';
 import { dayOf } from './days';
 import { memoryKey, momentOf, parseMemory, type MemoryData, type StoredCard } from './format';
-import { keyedRecord, mergeDays, mergeMemory, mergeNewSigns } from './merge';
+import { keyedRecord } from '../store/values';
+import { mergeDays, mergeMemory, mergeNewSigns } from './merge';
 
-export { dayOf, memoryKey };
+export { dayOf, memoryKey, dueAt, lastReviewOf, timesMissed };
 
 /** Where a stored value that cannot be read is kept; a number is added when that key is taken. */
-export const asideKey = 'quelbrin-memory-unreadable';
+export const asideKey = storageKeys.memoryAside;
 
 export type Clock = () => Date;
 
@@ -275,7 +278,7 @@ export function recordAnswer(
           : mergeNewSigns(data.newSigns, { day: today, count: 1 });
     const card = scheduler.next(toCard(before, at), at, right ? Rating.Good : Rating.Again).card;
     const signs = keyedRecord(Object.entries(data.signs));
-    signs[signKey] = fromCard(card, (before?.[10] ?? 0) + (right ? 0 : 1));
+    signs[signKey] = fromCard(card, timesMissed(before) + (right ? 0 : 1));
     graded = { ...data, signs, newSigns, days: mergeDays(data.days, [today]) };
   } catch (error) {
     console.error(error);
@@ -291,7 +294,7 @@ export function recordAnswer(
 /** The standing of a sign: new until first reviewed, known once in review with a stability of three weeks or more. */
 export function standingOf(stored: StoredCard | undefined): Standing {
   if (!stored) return 'new';
-  return stored[8] === State.Review && stored[1] >= knownStability ? 'known' : 'learning';
+  return isInReview(stored) && stabilityOf(stored) >= knownStability ? 'known' : 'learning';
 }
 
 /**
@@ -301,19 +304,7 @@ export function standingOf(stored: StoredCard | undefined): Standing {
  */
 export function recallAt(stored: StoredCard, at: Date): number {
   const days = Math.max(0, (at.getTime() - lastReviewOf(stored)) / 86_400_000);
-  return scheduler.forgetting_curve(days, stored[1]);
-}
-
-export function dueAt(stored: StoredCard): number {
-  return stored[0];
-}
-
-export function timesMissed(stored: StoredCard | undefined): number {
-  return stored?.[10] ?? 0;
-}
-
-export function lastReviewOf(stored: StoredCard): number {
-  return stored[9];
+  return scheduler.forgetting_curve(days, stabilityOf(stored));
 }
 
 /** How many new signs may still be started today. */

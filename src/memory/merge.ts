@@ -11,17 +11,11 @@
  * - the categories a round is narrowed to are a choice, not something learnt: the copy given
  *   second (the later writer) decides.
  */
+import { keyedRecord } from '../store/values';
 import type { MemoryData, StoredCard } from './format';
 
 /** How many days of practice the streak keeps; older ones only make the value longer. */
 export const daysKept = 400;
-
-/** A record keyed by text from outside (storage, a file): no key, `__proto__` included, reaches a prototype. */
-export function keyedRecord<T>(entries: Iterable<[string, T]> = []): Record<string, T> {
-  const record = Object.create(null) as Record<string, T>;
-  for (const [key, value] of entries) record[key] = value;
-  return record;
-}
 
 /** Orders two reviews of one sign: above 0 when `a` is the one to keep. */
 export function compareCards(a: StoredCard, b: StoredCard): number {

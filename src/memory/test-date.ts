@@ -1,7 +1,8 @@
 import { getObject, removeObject, setObject } from '../store/core';
+import { storageKeys } from '../store/keys';
 
-/** The learner's theory test date; no "jpg" in the key, so the saved-sign list never takes it for a sign. */
-export const testDateKey = 'quelbrin-test-date';
+/** The learner's theory test date. */
+export const testDateKey = storageKeys.testDate;
 
 const calendarDate = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -1,7 +1,5 @@
+import { elapsedDaysOf, isInReview, timesMissed } from './card';
 import type { StoredCard } from './format';
-
-/** ts-fsrs's State.Review: a sign in spaced review, due on a day rather than within minutes. */
-export const inReview = 2;
 
 /**
  * A sign is weak from a miss until it is answered right at a spaced review: in review again,
@@ -9,7 +7,6 @@ export const inReview = 2;
  * minutes-later steps, "Practise these again") bring it back to review but do not make it strong.
  */
 export function isWeak(stored: StoredCard | undefined): boolean {
-  if (!stored || stored[10] === 0) return false;
-  const [, , , elapsedDays, , , , , state] = stored;
-  return !(state === inReview && elapsedDays >= 1);
+  if (!stored || timesMissed(stored) === 0) return false;
+  return !(isInReview(stored) && elapsedDaysOf(stored) >= 1);
 }

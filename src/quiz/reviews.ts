@@ -2,7 +2,7 @@ import { placeholderPicture } from '../catalogue';
 import { onTap, type ScreenView } from '../toolkit';
 
 /** The learning memory, loaded on the first tap rather than with the home screen or the quiz (it comes with Practise). */
-const memoryModule = (): Promise<typeof import('../practise')> => import('../practise');
+const memoryModule = (): Promise<typeof import('../study')> => import('../study');
 
 /**
  * The first tap on each question counts as a review of the sign its picture shows: right first

@@ -10,8 +10,8 @@ import {
 import { findCategory, loadDataSet, type CategoryEntry, type DataSet } from '../catalogue';
 import { pictureSetOf } from '../catalogue/picture-sets';
 import { copyCard, fillFirst, type ScreenDeclaration, type ScreenView } from '../toolkit';
-import { attachCommon } from './common';
-import { linkPictureToSign } from './sign-address';
+import { attachCommon } from '../cards/save-handlers';
+import { linkPictureToSign } from '../cards/sign-address';
 
 /**
  * Appends one card per record, in data-set order: the first screenful at once, the rest just

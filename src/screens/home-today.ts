@@ -5,9 +5,9 @@
 import { dayOf } from '../memory/days';
 import { memoryKey, parseMemory } from '../memory/format';
 import { readTestDate } from '../memory/test-date';
-import { showOnBadge } from '../practise/badge';
-import { dayQuota } from '../practise/day-quota';
-import { dueTodayOf, signsInAll, todayCountText } from '../practise/plan';
+import { showOnBadge } from '../study/day-plan/badge';
+import { dayQuota } from '../study/day-plan/day-quota';
+import { dueTodayOf, signsInAll, todayCountText } from '../study/day-plan/plan';
 import { getObject } from '../store/core';
 
 const nothingYet = { signs: {}, newSigns: { day: '', count: 0 } };

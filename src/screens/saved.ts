@@ -9,8 +9,8 @@ import {
   type ScreenDeclaration,
   type ScreenView,
 } from '../toolkit';
-import { attachCommon } from './common';
-import { linkPictureToSign } from './sign-address';
+import { attachCommon } from '../cards/save-handlers';
+import { linkPictureToSign } from '../cards/sign-address';
 
 /**
  * One card per saved sign, in the store's own order, never sorted: the first screenful at once,

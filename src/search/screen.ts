@@ -1,5 +1,5 @@
 import { loadMergedData, pictureOf, pictureLongSide } from '../catalogue';
-import { signAddress } from '../screens/sign-address';
+import { signAddress } from '../cards/sign-address';
 import { addressOf, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { buildSignSearch, searchIndexFile, type SignHit, type SignSearch } from './index';
 // Its own sheet, so the home screen's styles do not grow.
@@ -64,10 +64,8 @@ function queryOf(view: ScreenView): HTMLInputElement | null {
 }
 
 /** The search screen; `name` is what follows `#/`, so `search/keep left` opens with that query. */
-export function searchScreen(name: string): ScreenDeclaration<SignSearch> {
+export function searchScreen(name: string): ScreenDeclaration<SignSearch, SignSearch> {
   const initial = name.startsWith(queryPrefix) ? name.slice(queryPrefix.length) : '';
-  // Each opening of the screen makes its own declaration, so the index built lives with that screen.
-  let search: SignSearch | undefined;
   return {
     name: searchScreenName,
     title: 'Search the signs',
@@ -101,15 +99,14 @@ export function searchScreen(name: string): ScreenDeclaration<SignSearch> {
       return buildSignSearch(merged, index);
     },
     build: (view, built) => {
-      search = built;
       const input = queryOf(view);
       if (input) input.value = initial;
       showResults(view, built, initial);
+      return built;
     },
-    attach: (view) => {
+    attach: (view, ready) => {
       const input = queryOf(view);
-      if (!input || !search) return;
-      const ready = search;
+      if (!input) return;
       input.addEventListener('input', () => {
         showResults(view, ready, input.value);
         // Kept in the address without a new history entry or a new screen.

@@ -1,4 +1,5 @@
 import { getObject, removeObject, setObject, storedKeys } from './core';
+import { isSavedSignKey } from './keys';
 
 /** What the store keeps for one saved sign, under the sign key. */
 export interface SavedSign {
@@ -11,9 +12,6 @@ export interface SavedEntry {
   key: string;
   caption: string;
 }
-
-/** Our entries are told apart from other code's by this, anywhere in the key, case included. */
-const ownMark = 'jpg';
 
 /** Saves the sign under its key with the caption shown where it was ticked; false when it could not be stored. */
 export function save(signKey: string, caption: string): boolean {
@@ -39,6 +37,6 @@ function captionOf(value: unknown): string {
 /** Every saved sign in the store's own index order, with its caption ('' where none can be read). */
 export function list(): SavedEntry[] {
   return storedKeys()
-    .filter((key) => key.includes(ownMark))
+    .filter(isSavedSignKey)
     .map((key) => ({ key, caption: captionOf(getObject(key)) }));
 }

@@ -1,5 +1,5 @@
 export { afterNextFrame, h } from './dom';
-export { dayAndDate, dayAndTime, longDate, timeOfDay } from './format';
+export { dayAndDate, dayAndTime, longDate, plural, timeOfDay } from './format';
 export { fillFirst, copyCard } from './fill';
 export { onTap, onChange, contentMoved } from './events';
 export { replaceContent } from './replace';

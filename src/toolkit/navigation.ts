@@ -148,11 +148,15 @@ export function startNavigation(
         return false;
       }
     };
+    let state: unknown;
     const build = ({ declaration, view }: Prepared, data: unknown): boolean => {
       view.content.removeAttribute('aria-busy');
-      return step(view, () => declaration.build?.(view, data));
+      return step(view, () => {
+        state = declaration.build?.(view, data);
+      });
     };
-    const attach = ({ declaration, view }: Prepared): boolean => step(view, () => declaration.attach?.(view));
+    const attach = ({ declaration, view }: Prepared): boolean =>
+      step(view, () => declaration.attach?.(view, state));
     const fillOnArrival = async (screen: Prepared): Promise<void> => {
       let data: unknown;
       try {

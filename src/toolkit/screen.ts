@@ -11,8 +11,12 @@ export interface ScreenView {
   template: HTMLTemplateElement;
 }
 
-/** A screen as declared once: its texts and fixed content, and at most one builder and its handlers. */
-export interface ScreenDeclaration<Data = unknown> {
+/**
+ * A screen as declared once: its texts and fixed content, and at most one builder and its handlers.
+ * What the builder gives back (`State`) is what the handlers work on: the one way a screen's state
+ * reaches them.
+ */
+export interface ScreenDeclaration<Data = unknown, State = unknown> {
   name: string;
   /** Header title; an empty title gives a plain header bar that scrolls away (the home screen). */
   title: string;
@@ -26,11 +30,12 @@ export interface ScreenDeclaration<Data = unknown> {
   load?(): Promise<Data>;
   /**
    * Fills `content` from what `load` read, once the screen is on show and its screen change has
-   * drawn its first frame (so it never holds up a tap's response); runs before `attach`.
+   * drawn its first frame (so it never holds up a tap's response); runs before `attach`, and
+   * gives it the screen's state.
    */
-  build?(view: ScreenView, data: Data): void;
-  /** Attaches the screen's handlers once its content is built. */
-  attach?(view: ScreenView): void;
+  build?(view: ScreenView, data: Data): State;
+  /** Attaches the screen's handlers once its content is built, with what `build` gave back. */
+  attach?(view: ScreenView, state: State): void;
 }
 
 /** Makes a screen's elements, not yet in the document. */

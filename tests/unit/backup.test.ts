@@ -8,8 +8,8 @@ import {
   makeBackup,
   planRestore,
   type Backup,
-} from '../../src/practise/backup';
-import { addResults, readResults, type TestResult } from '../../src/practise/test-results';
+} from '../../src/study/backup/backup';
+import { addResults, readResults, type TestResult } from '../../src/study/mock-test/results';
 import { list, save } from '../../src/store';
 import { fakeStorage, useStorage, type FakeStorage } from './fake-storage';
 

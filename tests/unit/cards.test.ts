@@ -3,7 +3,7 @@ import { firstScreenful } from '../../src/cards';
 import { pictureOf, type SignRecord } from '../../src/catalogue';
 import { symbolIdOf } from '../../src/catalogue/picture-sets';
 import { categoryScreen, createImages } from '../../src/screens/category';
-import { attachCommon } from '../../src/screens/common';
+import { attachCommon } from '../../src/cards/save-handlers';
 import { createSavedCards, savedSignsScreen } from '../../src/screens/saved';
 import { save } from '../../src/store';
 import { fillFirst, h, renderScreen, type ScreenView } from '../../src/toolkit';

@@ -2,7 +2,7 @@ import { createEmptyCard, fsrs, generatorParameters, Rating } from 'ts-fsrs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
 import { dayOf, fromCard, isWeak, type StoredCard } from '../../src/memory';
-import { dayQuota, dayQuotaKey } from '../../src/practise/day-quota';
+import { dayQuota, dayQuotaKey } from '../../src/study/day-plan/day-quota';
 import {
   askableNow,
   comingBackText,
@@ -12,8 +12,8 @@ import {
   planText,
   signsInAll,
   todayCountText,
-} from '../../src/practise/plan';
-import { signsOf } from '../../src/practise/round';
+} from '../../src/study/day-plan/plan';
+import { signsOf } from '../../src/study/questions/questions';
 import { countToday } from '../../src/screens/home-today';
 import { readDataSets } from '../../scripts/data-files';
 import { fakeStorage, useStorage } from './fake-storage';

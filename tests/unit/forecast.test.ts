@@ -9,7 +9,7 @@ import {
   testMoment,
   type StoredCard,
 } from '../../src/memory';
-import { readinessFor } from '../../src/practise/readiness';
+import { readinessFor } from '../../src/study/progress/readiness';
 import { fakeStorage, useStorage } from './fake-storage';
 import { seeded } from './seeded';
 

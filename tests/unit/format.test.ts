@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comingBackText } from '../../src/practise/plan';
+import { comingBackText } from '../../src/study/day-plan/plan';
 import { dayAndDate, dayAndTime, longDate, timeOfDay } from '../../src/toolkit/format';
 
 describe('a day and time', () => {

@@ -2,7 +2,7 @@
 // by hand (scripts/practice-walk.ts; scripts/fortnight.ts prints its table).
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MergedData } from '../../src/catalogue';
-import { newSignsPerDay } from '../../src/practise/plan';
+import { newSignsPerDay } from '../../src/study/day-plan/plan';
 import { readDataSets } from '../../scripts/data-files';
 import { walk, type DayRow } from '../../scripts/practice-walk';
 

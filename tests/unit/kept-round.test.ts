@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { forgetRound, keepRound, keptRound } from '../../src/practise/kept-round';
+import { forgetRound, keepRound, keptRound } from '../../src/study/practise/kept-round';
 import { sixEach, threeQuestions } from './small-catalogue';
 
 const merged = sixEach;

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dataSetNames, type DataSetName, type MergedData, type SignRecord } from '../../src/catalogue';
 import { makeLookAlikes, type LookAlikes } from '../../scripts/look-alikes';
-import { wordsOnSigns } from '../../src/practise/round';
+import { wordsOnSigns } from '../../src/study/questions/questions';
 
 let dir: string;
 

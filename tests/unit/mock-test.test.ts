@@ -13,8 +13,8 @@ import {
   testLength,
   testSpread,
   timeLimitMs,
-} from '../../src/practise/mock-test';
-import { signsOf, type LookAlikes } from '../../src/practise/round';
+} from '../../src/study/mock-test/mock-test';
+import { signsOf, type LookAlikes } from '../../src/study/questions/questions';
 import { seeded } from './seeded';
 
 const dataDir = join(import.meta.dirname, '..', '..', 'data');

@@ -10,8 +10,8 @@ import {
   type LookAlikes,
   type Question,
   type QuestionKind,
-} from '../../src/practise/round';
-import { wordsOf } from '../../src/practise/words';
+} from '../../src/study/questions/questions';
+import { wordsOf } from '../../src/study/questions/words';
 import { seeded } from './seeded';
 
 /** A sign of the fixture: key, text, and the words its picture shows (none when empty). */

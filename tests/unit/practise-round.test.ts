@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dataSetNames, type DataSetName, type MergedData, type SignRecord } from '../../src/catalogue';
 import type { StoredCard } from '../../src/memory';
-import { drawRound, roundOfSigns, type LookAlikes, type Question } from '../../src/practise/round';
+import { drawRound } from '../../src/study/practise/round';
+import { roundOfSigns, type LookAlikes, type Question } from '../../src/study/questions/questions';
 import { seeded } from './seeded';
 
 function records(dataset: string, count: number): SignRecord[] {

@@ -41,7 +41,7 @@ describe('the quiz and the learning memory', () => {
       const view = renderScreen(quizScreen);
       document.body.replaceChildren(view.root);
       buildQuiz(view, fixture(), () => 0.5);
-      quizScreen.attach?.(view);
+      quizScreen.attach?.(view, undefined);
       const cards = [...view.content.querySelectorAll('.quiz-card')];
       const keyOf = (card: Element) => card.querySelector<HTMLElement>('img[data-sign]')?.dataset.sign ?? '';
       const [first, second] = cards as [Element, Element];

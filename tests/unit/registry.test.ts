@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { homeScreenName, screenNamed } from '../../src/screens/registry';
+import { homeScreenName, screenNamed } from '../../src/router';
 
 describe('the screen registry', () => {
   it('gives the home screen at once, with no code to wait for', () => {

@@ -1,5 +1,5 @@
 import { dataSetNames, type DataSetName, type MergedData, type SignRecord } from '../../src/catalogue';
-import { roundOfSigns } from '../../src/practise/round';
+import { roundOfSigns } from '../../src/study/questions/questions';
 
 /** Six made-up signs in each of the 18 categories: "tram_data-0.jpg" means "tram_data 0". */
 export const sixEach = Object.fromEntries(

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropTest, isKept, keepTest, keptTest, keptTestKey } from '../../src/practise/kept-test';
-import { startTest } from '../../src/practise/mock-test';
+import { dropTest, isKept, keepTest, keptTest, keptTestKey } from '../../src/study/mock-test/kept-test';
+import { startTest } from '../../src/study/mock-test/mock-test';
 import {
   addResults,
   readResults,
   resultsToAdd,
   testResultsKey,
   type TestResult,
-} from '../../src/practise/test-results';
+} from '../../src/study/mock-test/results';
 import { fakeStorage, useStorage, type FakeStorage } from './fake-storage';
 import { sixEach, threeQuestions } from './small-catalogue';
 

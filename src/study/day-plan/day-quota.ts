@@ -3,13 +3,13 @@
  * it, so clearing reviews does not raise it and another tab or a reload plans the same day. It
  * is a figure of the day, not the learner's data: when it cannot be kept it is worked out again.
  */
-import { dayOf } from '../memory/days';
-import type { StoredCard } from '../memory/format';
-import { getObject, setObject } from '../store/core';
+import { dayOf } from '../../memory/days';
+import type { StoredCard } from '../../memory/format';
+import { getObject, setObject } from '../../store/core';
+import { storageKeys } from '../../store/keys';
 import { dueTodayOf, newSignsForDay, signsInAll } from './plan';
 
-/** No "jpg" in the key, so the saved-sign list never takes it for a sign. */
-export const dayQuotaKey = 'quelbrin-day-plan';
+export const dayQuotaKey = storageKeys.dayPlan;
 
 interface Kept {
   day: string;

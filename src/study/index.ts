@@ -1,6 +1,6 @@
 import type { ScreenDeclaration } from '../toolkit';
-import practiseCss from './practise.css?url';
-import { practiseScreen } from './screen';
+import practiseCss from './study.css?url';
+import { practiseScreen } from './practise/screen';
 
 // Practise and the learning memory load together, when the first screen that needs them is wanted;
 // Progress and the mock test, which build on them, load their own code once that is in.
@@ -24,9 +24,9 @@ function stylesLinked(): Promise<void> {
 
 function screenCode(name: string): ScreenDeclaration | Promise<ScreenDeclaration> {
   if (name === 'test')
-    return import('./test-screen').then((module) => module.testScreen as ScreenDeclaration);
+    return import('./mock-test/screen').then((module) => module.testScreen as ScreenDeclaration);
   if (name === 'progress')
-    return import('./progress').then((module) => module.progressScreen as ScreenDeclaration);
+    return import('./progress/screen').then((module) => module.progressScreen as ScreenDeclaration);
   return practiseScreen as ScreenDeclaration;
 }
 

@@ -1,5 +1,12 @@
-import { categories, type DataSetName, type MergedData } from '../catalogue';
-import { roundOfSigns, shuffled, signsOf, type LookAlikes, type Question, type RandomSource } from './round';
+import { categories, menuDataSets, type DataSetName, type MergedData } from '../../catalogue';
+import {
+  roundOfSigns,
+  shuffled,
+  signsOf,
+  type LookAlikes,
+  type Question,
+  type RandomSource,
+} from '../questions/questions';
 
 /** As in the theory test: 50 questions, 43 right to pass, and 57 minutes when the learner wants a time limit. */
 export const testLength = 50;
@@ -51,12 +58,7 @@ export function categorySpread<K>(sizes: ReadonlyMap<K, number>, seats: number):
 
 /** How many questions each category gives a test, in menu order. */
 export function testSpread(merged: MergedData): Map<DataSetName, number> {
-  const signs = [
-    ...signsOf(
-      merged,
-      categories.map((entry) => entry.dataset),
-    ).values(),
-  ];
+  const signs = [...signsOf(merged, menuDataSets).values()];
   const sizes = new Map(
     categories.map((entry) => [entry.dataset, signs.filter((sign) => sign.dataset === entry.dataset).length]),
   );
@@ -68,12 +70,7 @@ export function testSpread(merged: MergedData): Map<DataSetName, number> {
  * as Practise asks it (look-alike wrong options, either direction).
  */
 export function buildTest(merged: MergedData, lookAlikes: LookAlikes, random: RandomSource): Question[] {
-  const signs = [
-    ...signsOf(
-      merged,
-      categories.map((entry) => entry.dataset),
-    ).values(),
-  ];
+  const signs = [...signsOf(merged, menuDataSets).values()];
   const keys = [...testSpread(merged)].flatMap(([dataset, count]) =>
     shuffled(
       signs.filter((sign) => sign.dataset === dataset),

@@ -1,5 +1,5 @@
-import { saveSignBox } from '../cards';
-import { categories, type DataSetName } from '../catalogue';
+import { saveSignBox } from '../../cards';
+import { categories, menuDataSets, type DataSetName } from '../../catalogue';
 import {
   chooseCategories,
   dayOf,
@@ -8,8 +8,8 @@ import {
   recordAnswer,
   sharedMemory,
   type Memory,
-} from '../memory';
-import { attachCommon } from '../screens/common';
+} from '../../memory';
+import { attachCommon } from '../../cards/save-handlers';
 import {
   afterNextFrame,
   contentMoved,
@@ -17,23 +17,19 @@ import {
   h,
   onChange,
   onTap,
+  plural,
   replaceContent,
   type ScreenDeclaration,
   type ScreenView,
-} from '../toolkit';
-import {
-  answerComparison,
-  loadPractiseData,
-  questionOptions,
-  questionPrompt,
-  signCard,
-  takeRequestedRound,
-  type PractiseData,
-} from './parts';
+} from '../../toolkit';
+import { loadStudyData, type StudyData } from '../questions/data';
+import { answerComparison, questionOptions, questionPrompt, signCard } from '../questions/view';
+import { takeRequestedRound } from './requested';
 import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
-import { comingBackText, dueTodayOf, planText } from './plan';
-import { questionFor, roundSigns, signsOfKeys, type Question, type Sign } from './round';
-import { todayOf, type Today } from './today';
+import { comingBackText, dueTodayOf, planText } from '../day-plan/plan';
+import { questionFor, signsOfKeys, type Question, type Sign } from '../questions/questions';
+import { roundSigns } from './round';
+import { todayOf, type Today } from '../day-plan/today';
 
 /** How long a right answer stays on screen before the next question, unless "Next" is tapped. */
 export const rightAnswerMs = 1200;
@@ -46,7 +42,7 @@ export const settleMs = 300;
 
 interface RoundState {
   view: ScreenView;
-  data: PractiseData;
+  data: StudyData;
   memory: Memory;
   questions: Question[];
   /**
@@ -64,8 +60,6 @@ interface RoundState {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-const rounds = new WeakMap<HTMLElement, RoundState>();
-
 function stage(view: ScreenView): HTMLElement {
   return view.content.querySelector('.practise-stage') as HTMLElement;
 }
@@ -76,7 +70,7 @@ function announce(view: ScreenView, text: string): void {
 }
 
 function chosenDatasets(memory: Memory): DataSetName[] {
-  const known = new Set<string>(categories.map((entry) => entry.dataset));
+  const known = new Set<string>(menuDataSets);
   return memory.data.categories.filter((name): name is DataSetName => known.has(name));
 }
 
@@ -146,12 +140,13 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
   // "Next" and the feedback came in where a second tap of the same gesture may land.
   contentMoved(body);
   recordAnswer(state.memory, question.key, right);
+  // A round is kept only whole, so the questions still waiting are drawn now.
+  drawAll(state);
   keepProgress(state);
 }
 
 /** Keeps the whole round for a reload, with the question on screen answered once it has been. */
 function keepProgress(state: RoundState): void {
-  drawAll(state);
   keepRound(
     {
       questions: state.questions,
@@ -198,7 +193,7 @@ function dayParts(state: RoundState, { plan, whole, now }: Today): Node[] {
       h(
         'p',
         { class: 'practise-due' },
-        `Nothing more is due before tomorrow.${tomorrow > 0 ? ` Tomorrow: ${tomorrow} review${tomorrow === 1 ? '' : 's'}.` : ''}`,
+        `Nothing more is due before tomorrow.${tomorrow > 0 ? ` Tomorrow: ${plural(tomorrow, 'review')}.` : ''}`,
       ),
     ];
   }
@@ -343,7 +338,7 @@ function categoryChooser(memory: Memory): HTMLElement {
 
 let firstVisit = true;
 
-function build(view: ScreenView, data: PractiseData): void {
+function build(view: ScreenView, data: StudyData): RoundState {
   const memory = sharedMemory();
   const state: RoundState = {
     view,
@@ -355,7 +350,6 @@ function build(view: ScreenView, data: PractiseData): void {
     misses: [],
     rightFirstTime: 0,
   };
-  rounds.set(view.root, state);
   view.content.prepend(categoryChooser(memory));
   enhance(view.content);
   const requested = takeRequestedRound();
@@ -365,11 +359,10 @@ function build(view: ScreenView, data: PractiseData): void {
   if (kept) startRound(state, [], kept);
   else if (requested) startRound(state, signsOfKeys(data.merged, requested));
   else startDrawnRound(state);
+  return state;
 }
 
-function attach(view: ScreenView): void {
-  const state = rounds.get(view.root);
-  if (!state) return;
+function attach(view: ScreenView, state: RoundState): void {
   attachCommon(view);
   onTap(view.content, '.practise-option', (button) => onOptionTap(state, button));
   onTap(view.content, '.practise-next', (button) => advance(state, Number(button.dataset.question)));
@@ -401,7 +394,7 @@ function attach(view: ScreenView): void {
   });
 }
 
-export const practiseScreen: ScreenDeclaration<PractiseData> = {
+export const practiseScreen: ScreenDeclaration<StudyData, RoundState> = {
   name: 'practise',
   title: 'Practise',
   body: () => [
@@ -409,7 +402,7 @@ export const practiseScreen: ScreenDeclaration<PractiseData> = {
     h('section', { class: 'practise-stage' }),
     h('p', { class: 'practise-feedback', role: 'status', 'aria-live': 'polite' }),
   ],
-  load: loadPractiseData,
+  load: loadStudyData,
   build,
   attach,
 };

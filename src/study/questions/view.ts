@@ -1,6 +1,6 @@
-import { loadMergedData, pictureLongSide, pictureOf, readJson, type MergedData } from '../catalogue';
-import { h } from '../toolkit';
-import type { LookAlikes, Question } from './round';
+import { pictureLongSide, pictureOf } from '../../catalogue';
+import { h } from '../../toolkit';
+import type { Question } from './questions';
 
 /** A sign's picture at the card size, with its description as its text alternative. */
 export function signFigure(key: string, description: string, className = 'sign'): HTMLImageElement {
@@ -82,37 +82,4 @@ export function answerComparison(question: Question, chosen: string | null): HTM
           h('figcaption', {}, h('strong', {}, 'You chose this sign'), ' ', picked?.description ?? ''),
         ),
   );
-}
-
-/** The look-alikes made at build time; without them wrong options are drawn at random from the category. */
-async function loadLookAlikes(): Promise<LookAlikes> {
-  try {
-    const value = await readJson('look-alikes.json');
-    return typeof value === 'object' && value !== null ? (value as LookAlikes) : {};
-  } catch {
-    return {};
-  }
-}
-
-export interface PractiseData {
-  merged: MergedData;
-  lookAlikes: LookAlikes;
-}
-
-export async function loadPractiseData(): Promise<PractiseData> {
-  const [merged, lookAlikes] = await Promise.all([loadMergedData(), loadLookAlikes()]);
-  return { merged, lookAlikes };
-}
-
-/** Signs whose round was asked for by another screen ("Practise these"), taken by the next Practise screen. */
-let requested: string[] | undefined;
-
-export function requestRound(keys: string[]): void {
-  requested = keys;
-}
-
-export function takeRequestedRound(): string[] | undefined {
-  const keys = requested;
-  requested = undefined;
-  return keys;
 }

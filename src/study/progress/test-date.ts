@@ -1,8 +1,8 @@
-import { dayOf, daysFromTo, isCalendarDate, readTestDate, writeTestDate, type Memory } from '../memory';
-import { dayAndDate, h, onChange, onTap, type ScreenView } from '../toolkit';
-import { mostNewSigns } from './plan';
+import { dayOf, daysFromTo, isCalendarDate, readTestDate, writeTestDate, type Memory } from '../../memory';
+import { dayAndDate, h, onChange, onTap, plural, type ScreenView } from '../../toolkit';
+import { mostNewSigns } from '../day-plan/plan';
 import { readinessFor, targetShare } from './readiness';
-import { readResults, resultDate, resultText } from './test-results';
+import { readResults, resultDate, resultText } from '../mock-test/results';
 
 /** How many past test results Progress lists, newest first. */
 const resultsListed = 10;
@@ -88,7 +88,7 @@ export function testResultsSection(): HTMLElement {
       { class: 'progress-tests-summary' },
       results.length === 0
         ? 'No mock test taken yet.'
-        : `${results.length} test${results.length === 1 ? '' : 's'} taken, ${passed} passed.`,
+        : `${plural(results.length, 'test')} taken, ${passed} passed.`,
     ),
     ...(results.length === 0
       ? []

@@ -1,18 +1,12 @@
-import type { MergedData } from '../catalogue';
-import { getObject, removeObject, setObject } from '../store/core';
-import { packQuestions, unpackQuestions } from './kept-round';
+import type { MergedData } from '../../catalogue';
+import { getObject, removeObject, setObject } from '../../store/core';
+import { storageKeys } from '../../store/keys';
+import { isMomentKept } from '../../store/values';
+import { packQuestions, unpackQuestions } from '../practise/kept-round';
 import type { MockTest } from './mock-test';
 
-/**
- * The mock test under way, kept on the device so that the learner can come back to it after a
- * reload or another day. No "jpg" in the key, so the saved-sign list never takes it for a sign.
- */
-export const keptTestKey = 'quelbrin-test-in-progress';
-
-const earliest = Date.UTC(2000, 0, 1);
-const latest = Date.UTC(2200, 0, 1);
-const isMoment = (value: unknown): value is number =>
-  Number.isInteger(value) && (value as number) >= earliest && (value as number) <= latest;
+/** The mock test under way, kept on the device so that the learner can come back to it after a reload or another day. */
+export const keptTestKey = storageKeys.testInProgress;
 
 /** Keeps the test; false when nothing was stored. */
 export function keepTest(test: MockTest): boolean {
@@ -33,7 +27,7 @@ export function keptTest(merged: MergedData): MockTest | undefined {
   const kept = getObject(keptTestKey);
   if (typeof kept !== 'object' || kept === null) return undefined;
   const { started, deadline, questions: packed, answers, at } = kept as Record<string, unknown>;
-  if (!isMoment(started) || (deadline !== null && !(isMoment(deadline) && deadline > started)))
+  if (!isMomentKept(started) || (deadline !== null && !(isMomentKept(deadline) && deadline > started)))
     return undefined;
   if (!Array.isArray(packed) || packed.length === 0 || packed.length > 100) return undefined;
   const questions = unpackQuestions(packed, merged);

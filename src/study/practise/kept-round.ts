@@ -1,5 +1,6 @@
-import { categories, type DataSetName, type MergedData } from '../catalogue';
-import type { Question } from './round';
+import { menuDataSets, type DataSetName, type MergedData } from '../../catalogue';
+import { storageKeys } from '../../store/keys';
+import type { Question } from '../questions/questions';
 
 /**
  * The round in progress, kept for this tab only, so a reload goes on where it was. Only sign keys
@@ -7,7 +8,7 @@ import type { Question } from './round';
  * A round belongs to its day: the next day's reload draws afresh, so yesterday's new signs do not
  * come on top of today's.
  */
-const roundKey = 'quelbrin-round';
+const roundKey = storageKeys.round;
 
 export interface RoundProgress {
   questions: Question[];
@@ -104,7 +105,7 @@ export function keptRound(merged: MergedData, today: string): RoundProgress | un
 
 /** Kept questions with their texts from `merged`, or undefined when any of them does not fit it. */
 export function unpackQuestions(packed: readonly unknown[], merged: MergedData): Question[] | undefined {
-  const datasets = new Set<string>(categories.map((entry) => entry.dataset));
+  const datasets = new Set<string>(menuDataSets);
   const everywhere = Object.values(merged).flat();
   const questions: Question[] = [];
   for (const question of packed as Partial<PackedQuestion>[]) {

@@ -1,10 +1,11 @@
-import { hasMembers } from '../memory';
-import { getObject, setObject } from '../store/core';
-import { longDate } from '../toolkit/format';
+import { storageKeys } from '../../store/keys';
+import { hasMembers, isMomentKept } from '../../store/values';
+import { getObject, setObject } from '../../store/core';
+import { longDate } from '../../toolkit/format';
 import { testLength } from './mock-test';
 
-/** The results of past mock tests; no "jpg" in the key, so the saved-sign list never takes it for a sign. */
-export const testResultsKey = 'quelbrin-test-results';
+/** The results of past mock tests. */
+export const testResultsKey = storageKeys.testResults;
 
 /** One finished mock test. */
 export interface TestResult {
@@ -23,9 +24,7 @@ function isResult(value: unknown): value is TestResult {
   if (!hasMembers(result, ['at', 'score', 'passed'])) return false;
   const at = typeof result.at === 'string' ? Date.parse(result.at) : NaN;
   return (
-    Number.isFinite(at) &&
-    at >= Date.UTC(2000, 0, 1) &&
-    at <= Date.UTC(2200, 0, 1) &&
+    isMomentKept(at) &&
     Number.isInteger(result.score) &&
     (result.score as number) >= 0 &&
     (result.score as number) <= testLength &&

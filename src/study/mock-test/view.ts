@@ -1,4 +1,4 @@
-import { h } from '../toolkit';
+import { h } from '../../toolkit';
 import {
   answeredCount,
   hasPassed,
@@ -9,8 +9,8 @@ import {
   timeLimitMs,
   type MockTest,
 } from './mock-test';
-import { answerComparison, questionOptions, questionPrompt } from './parts';
-import { resultDate, resultText, type TestResult } from './test-results';
+import { answerComparison, questionOptions, questionPrompt } from '../questions/view';
+import { resultDate, resultText, type TestResult } from './results';
 
 const limitMinutes = timeLimitMs / 60_000;
 

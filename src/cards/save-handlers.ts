@@ -1,4 +1,5 @@
 import { forget, isSaved, keepStorage, onOtherTabWrite, save } from '../store';
+import { isSavedSignKey } from '../store/keys';
 import { fadeOut, isFading, onChange, onTap, showNotice, type ScreenView } from '../toolkit';
 
 export const saveFailedText = "Could not save this sign: the phone's storage is full";
@@ -50,7 +51,7 @@ function onRemoveSignTap(button: HTMLElement, view: ScreenView): void {
 function followSavedSigns(view: ScreenView, added?: (key: string) => void): void {
   const stop = onOtherTabWrite((key) => {
     if (!view.root.isConnected) return stop();
-    if (key !== null && !key.includes('jpg')) return;
+    if (key !== null && !isSavedSignKey(key)) return;
     for (const box of view.content.querySelectorAll<HTMLInputElement>('input[name="Save sign"]'))
       if (key === null || box.id === key) box.checked = isSaved(box.id);
     for (const button of view.content.querySelectorAll<HTMLElement>('button.removeSign')) {

@@ -1,6 +1,4 @@
-import { categories, type DataSetName, type MergedData } from '../catalogue';
-import type { StoredCard } from '../memory';
-import { askableNow } from './plan';
+import { categories, menuDataSets, type DataSetName, type MergedData } from '../../catalogue';
 import { missingFrom, shared, subjectOf, wordsOf } from './words';
 
 /** A source of uniformly random numbers in [0, 1). */
@@ -269,96 +267,9 @@ export function questionFor(
   return { ...sign, kind, options: optionsOf(drawing, merged, lookAlikes, random, kind) };
 }
 
-/** New signs taken in turn from each category, so a round mixes them. */
-function mixedNewSigns(fresh: Sign[], count: number, random: RandomSource): Sign[] {
-  const byCategory = new Map<DataSetName, Sign[]>();
-  for (const sign of shuffled(fresh, random))
-    byCategory.set(sign.dataset, [...(byCategory.get(sign.dataset) ?? []), sign]);
-  const queues = shuffled([...byCategory.values()], random);
-  const taken: Sign[] = [];
-  while (taken.length < count && queues.some((queue) => queue.length > 0)) {
-    for (const queue of queues) {
-      const next = queue.shift();
-      if (next && taken.length < count) taken.push(next);
-    }
-  }
-  return taken;
-}
-
-/** How soon a sign coming back after a miss may be asked early, to fill a round. */
-export const earlyMs = 10 * 60_000;
-
-function comingBackSoon(
-  signs: readonly Sign[],
-  memory: Readonly<Record<string, StoredCard>>,
-  now: number,
-  count: number,
-): Sign[] {
-  const dueOf = (sign: Sign): number => memory[sign.key]?.[0] ?? Infinity;
-  return signs
-    .filter((sign) => {
-      const stored = memory[sign.key];
-      return stored !== undefined && !askableNow(stored, now) && stored[0] <= now + earlyMs;
-    })
-    .sort((a, b) => dueOf(a) - dueOf(b))
-    .slice(0, Math.max(0, count));
-}
-
-export interface RoundChoice {
-  /** The data sets the round draws from; empty for all. */
-  datasets: readonly DataSetName[];
-  now: number;
-  /** How many new signs may still be started today. */
-  newLeft: number;
-  random: RandomSource;
-}
-
-/**
- * The signs of a round of up to twenty: those that may be asked now (see askableNow), most overdue
- * first, then new signs mixed across categories while today's allowance of new signs lasts, then,
- * when there is room, signs coming back within ten minutes after a miss.
- */
-export function roundSigns(
-  merged: MergedData,
-  memory: Readonly<Record<string, StoredCard>>,
-  choice: RoundChoice,
-): Sign[] {
-  const datasets = choice.datasets.length > 0 ? choice.datasets : categories.map((entry) => entry.dataset);
-  const signs = [...signsOf(merged, datasets).values()];
-  const due = signs
-    .filter((sign) => {
-      const stored = memory[sign.key];
-      return stored !== undefined && askableNow(stored, choice.now);
-    })
-    .sort((a, b) => (memory[a.key]?.[0] ?? 0) - (memory[b.key]?.[0] ?? 0))
-    .slice(0, roundLength);
-  const fresh = signs.filter((sign) => memory[sign.key] === undefined);
-  const added = mixedNewSigns(fresh, Math.min(roundLength - due.length, choice.newLeft), choice.random);
-  const asked = [...due, ...added];
-  // A round with something to ask keeps its length with the signs coming back within minutes.
-  const early =
-    asked.length === 0 ? [] : comingBackSoon(signs, memory, choice.now, roundLength - asked.length);
-  return [...asked, ...early];
-}
-
-/** A round's questions: those of `roundSigns`, each drawn by `questionFor`. */
-export function drawRound(
-  merged: MergedData,
-  lookAlikes: LookAlikes,
-  memory: Readonly<Record<string, StoredCard>>,
-  choice: RoundChoice,
-): Question[] {
-  return roundSigns(merged, memory, choice).map((sign) =>
-    questionFor(sign, merged, lookAlikes, choice.random),
-  );
-}
-
 /** Exactly these signs, in this order, leaving out keys the catalogue does not hold. */
 export function signsOfKeys(merged: MergedData, keys: readonly string[]): Sign[] {
-  const signs = signsOf(
-    merged,
-    categories.map((entry) => entry.dataset),
-  );
+  const signs = signsOf(merged, menuDataSets);
   return keys.flatMap((key) => signs.get(key) ?? []);
 }
 

@@ -1,5 +1,5 @@
-import { dayOf, daysFromTo, forecastFor, type StoredCard } from '../memory';
-import { daysToMeetAll } from './plan';
+import { dayOf, daysFromTo, forecastFor, type StoredCard } from '../../memory';
+import { daysToMeetAll } from '../day-plan/plan';
 
 /** The share of all signs the advice aims at. */
 export const targetShare = 0.9;

@@ -1,6 +1,6 @@
-import type { ScreenDeclaration } from '../toolkit';
-import { homeScreen, homeScreenName } from './home';
-import { signScreenPrefix } from './sign-address';
+import type { ScreenDeclaration } from './toolkit';
+import { homeScreen, homeScreenName } from './screens/home';
+import { signScreenPrefix } from './cards/sign-address';
 
 export { homeScreenName };
 
@@ -11,15 +11,15 @@ type Found = ScreenDeclaration | undefined | Promise<ScreenDeclaration | undefin
  * screen alone. Keys are looked up with `get`, so no name can reach an object's own properties.
  */
 const lazyScreens = new Map<string, () => Promise<ScreenDeclaration>>([
-  ['revise', () => import('./revise').then((module) => module.reviseScreen)],
-  ['savedsigns', () => import('./saved').then((module) => module.savedSignsScreen)],
-  ['quiz', () => import('../quiz/screen').then((module) => module.quizScreen)],
+  ['revise', () => import('./screens/revise').then((module) => module.reviseScreen)],
+  ['savedsigns', () => import('./screens/saved').then((module) => module.savedSignsScreen)],
+  ['quiz', () => import('./quiz/screen').then((module) => module.quizScreen)],
 ]);
 
 /** Any other name may be a category's; the category table comes with that screen's code. */
-const categoryCode = () => import('./category');
+const categoryCode = () => import('./screens/category');
 
-const detailCode = () => import('../detail/screen');
+const detailCode = () => import('./detail/screen');
 
 /**
  * Practise, Progress and the mock test load the chunk of Practise and the memory (with its
@@ -28,8 +28,8 @@ const detailCode = () => import('../detail/screen');
  */
 function practiseScreen(name: string): Promise<ScreenDeclaration> {
   // The reader of data files is a chunk of its own here, fetched beside theirs, not with home.
-  import('../catalogue/load').then((module) => module.warmStudyData()).catch(() => undefined);
-  return import('../practise').then((module) => module.studyScreen(name));
+  import('./catalogue/load').then((module) => module.warmStudyData()).catch(() => undefined);
+  return import('./study').then((module) => module.studyScreen(name));
 }
 
 /**
@@ -43,7 +43,7 @@ export function screenNamed(name: string): Found {
   if (name.startsWith(signScreenPrefix))
     return detailCode().then((module) => module.signDetailScreen(name.slice(signScreenPrefix.length)));
   if (name === 'search' || name.startsWith('search/'))
-    return import('../search/screen').then((module) => module.searchScreen(name));
+    return import('./search/screen').then((module) => module.searchScreen(name));
   if (/^(practise|progress|test)$/.test(name)) return practiseScreen(name);
   return categoryCode().then((module) => module.categoryScreenNamed(name));
 }

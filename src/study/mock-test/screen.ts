@@ -1,9 +1,9 @@
-import { recordAnswer, sharedMemory } from '../memory';
-import { contentMoved, enhance, h, onTap, type ScreenDeclaration, type ScreenView } from '../toolkit';
+import { recordAnswer, sharedMemory } from '../../memory';
+import { contentMoved, enhance, h, onTap, type ScreenDeclaration, type ScreenView } from '../../toolkit';
 import { dropTest, isKept, keepTest, keptTest } from './kept-test';
 import { answeredCount, buildTest, hasPassed, scoreOf, startTest, type MockTest } from './mock-test';
-import { loadPractiseData, type PractiseData } from './parts';
-import { addResults, readResults } from './test-results';
+import { loadStudyData, type StudyData } from '../questions/data';
+import { addResults, readResults } from './results';
 import {
   confirmFinish,
   endView,
@@ -13,11 +13,11 @@ import {
   startPanel,
   timeLeftText,
   verdictText,
-} from './test-view';
+} from './view';
 
 interface TestState {
   view: ScreenView;
-  data: PractiseData;
+  data: StudyData;
   /** The test on show, if any. */
   test?: MockTest;
   /** True once the test on show is graded: later taps and ticks of its clock change nothing. */
@@ -26,8 +26,6 @@ interface TestState {
   kept: boolean;
   ticking?: ReturnType<typeof setInterval>;
 }
-
-const screens = new WeakMap<HTMLElement, TestState>();
 
 const stage = (state: TestState): HTMLElement =>
   state.view.content.querySelector('.test-stage') as HTMLElement;
@@ -165,9 +163,7 @@ function go(state: TestState, to: number): void {
   if (keep(state, test)) showQuestion(state);
 }
 
-function attach(view: ScreenView): void {
-  const state = screens.get(view.root);
-  if (!state) return;
+function attach(view: ScreenView, state: TestState): void {
   onTap(view.content, '.test-start', () => begin(state));
   onTap(view.content, '.test-resume', () => {
     if (state.test && isKept(state.test)) showQuestion(state);
@@ -204,18 +200,18 @@ function attach(view: ScreenView): void {
   onTap(view.content, '.test-again', () => showStart(state));
 }
 
-export const testScreen: ScreenDeclaration<PractiseData> = {
+export const testScreen: ScreenDeclaration<StudyData, TestState> = {
   name: 'test',
   title: 'Test yourself',
   body: () => [
     h('section', { class: 'test-stage' }),
     h('p', { class: 'practise-feedback test-feedback', role: 'status', 'aria-live': 'polite' }),
   ],
-  load: loadPractiseData,
+  load: loadStudyData,
   build: (view, data) => {
     const state: TestState = { view, data, graded: false, kept: true };
-    screens.set(view.root, state);
     showStart(state);
+    return state;
   },
   attach,
 };

@@ -3,10 +3,10 @@
  * when the day is done. Pure figures over the stored memory, with no scheduler: the home screen
  * loads this to count today's signs without pulling in Practise.
  */
-import { plural, timeOfDay } from '../toolkit/format';
-import { daysFromTo, endOfDay } from '../memory/days';
-import type { StoredCard } from '../memory/format';
-import { inReview } from '../memory/weak';
+import { plural, timeOfDay } from '../../toolkit/format';
+import { daysFromTo, endOfDay } from '../../memory/days';
+import type { StoredCard } from '../../memory/format';
+import { dueAt, isInReview } from '../../memory/card';
 
 /** New signs a day while the reviews are few and no test date asks for more. */
 export const newSignsPerDay = 20;
@@ -60,7 +60,7 @@ export function newSignsForDay({ dueToday, unmet, today, testDate }: DayQuotaInp
  * due; a sign coming back after a miss (or just met) only once its minutes are up.
  */
 export function askableNow(stored: StoredCard, now: number): boolean {
-  return stored[0] <= now || (stored[8] === inReview && stored[0] <= endOfDay(now));
+  return dueAt(stored) <= now || (isInReview(stored) && dueAt(stored) <= endOfDay(now));
 }
 
 export interface DayPlan {
@@ -108,10 +108,10 @@ export function planDay(
       unmet++;
       continue;
     }
-    if (stored[0] > end) continue;
+    if (dueAt(stored) > end) continue;
     reviews++;
     if (askableNow(stored, now)) askable++;
-    else comingBackAt = Math.min(comingBackAt ?? Infinity, stored[0]);
+    else comingBackAt = Math.min(comingBackAt ?? Infinity, dueAt(stored));
   }
   const newSigns = Math.min(Math.max(0, newLeft), unmet);
   return {
@@ -128,7 +128,7 @@ export function planDay(
 /** Signs met and due by the end of today, and signs never met, over the whole catalogue. */
 export function dueTodayOf(signs: Readonly<Record<string, StoredCard>>, now: number): number {
   const end = endOfDay(now);
-  return Object.values(signs).filter((stored) => stored[0] <= end).length;
+  return Object.values(signs).filter((stored) => dueAt(stored) <= end).length;
 }
 
 /** "Today: 34 reviews and 12 new signs, about 9 minutes", or "Done for today". */

@@ -1,7 +1,8 @@
-import { categories, type MergedData } from '../catalogue';
+import { categories, menuDataSets, type MergedData } from '../../catalogue';
 import {
   backupDue,
   daysAgo,
+  dueAt,
   endOfDay,
   isWeak,
   noteBackup,
@@ -17,15 +18,25 @@ import {
   type Memory,
   type Standing,
   type StoredCard,
-} from '../memory';
-import { addressOf, h, onChange, onTap, type ScreenDeclaration, type ScreenView } from '../toolkit';
+} from '../../memory';
+import {
+  addressOf,
+  h,
+  onChange,
+  plural,
+  onTap,
+  type ScreenDeclaration,
+  type ScreenView,
+} from '../../toolkit';
 /** Back up and Restore, loaded when first used: most visits to Progress only read the figures. */
-const backupModule = (): Promise<typeof import('./backup')> => import('./backup');
-import { loadPractiseData, requestRound, signCard, type PractiseData } from './parts';
-import { planText } from './plan';
-import { attachTestDate, testDateSection, testResultsSection } from './progress-test';
-import { signsOf } from './round';
-import { todayOf } from './today';
+const backupModule = (): Promise<typeof import('../backup/backup')> => import('../backup/backup');
+import { loadStudyData, type StudyData } from '../questions/data';
+import { signCard } from '../questions/view';
+import { requestRound } from '../practise/requested';
+import { planText } from '../day-plan/plan';
+import { attachTestDate, testDateSection, testResultsSection } from './test-date';
+import { signsOf } from '../questions/questions';
+import { todayOf } from '../day-plan/today';
 
 /** The scheduler's chance of recall from which a sign counts as one the learner would recall today. */
 export const recallFrom = 0.9;
@@ -51,7 +62,7 @@ export function countsOf(memory: Memory, keys: Iterable<string>): Counts {
     const stored = memory.data.signs[key];
     counts[standingOf(stored)]++;
     if (!stored) continue;
-    if (stored[0] <= endOfToday.getTime()) counts.dueToday++;
+    if (dueAt(stored) <= endOfToday.getTime()) counts.dueToday++;
     if (recallAt(stored, endOfToday) >= recallFrom) counts.recall++;
   }
   return counts;
@@ -117,10 +128,7 @@ export function weakSigns(memory: Memory, keys: Iterable<string>): string[] {
 }
 
 function weakSection(memory: Memory, merged: MergedData): HTMLElement {
-  const signs = signsOf(
-    merged,
-    categories.map((entry) => entry.dataset),
-  );
+  const signs = signsOf(merged, menuDataSets);
   const weak = weakSigns(memory, signs.keys());
   const section = h(
     'section',
@@ -230,11 +238,8 @@ function dataSection(memory: Memory): HTMLElement {
 }
 
 /** Everything Progress shows of what has been learnt, above "Your data". */
-function learnt(memory: Memory, data: PractiseData): Node[] {
-  const all = signsOf(
-    data.merged,
-    categories.map((entry) => entry.dataset),
-  );
+function learnt(memory: Memory, data: StudyData): Node[] {
+  const all = signsOf(data.merged, menuDataSets);
   const streak = streakOf(memory);
   const counts = countsOf(memory, all.keys());
   const parts: Node[] = [
@@ -243,11 +248,7 @@ function learnt(memory: Memory, data: PractiseData): Node[] {
       { class: 'progress-all', 'aria-labelledby': 'all-signs' },
       h('h2', { id: 'all-signs' }, `All ${all.size} signs`),
       figures(counts),
-      h(
-        'p',
-        { class: 'progress-streak' },
-        `Streak: ${streak} day${streak === 1 ? '' : 's'} practised in a row`,
-      ),
+      h('p', { class: 'progress-streak' }, `Streak: ${plural(streak, 'day')} practised in a row`),
       h('p', { class: 'progress-today' }, planText(todayOf(memory, data.merged, []).whole)),
       h('a', { class: 'btn', href: '#/practise' }, 'Practise'),
       meanings(counts),
@@ -273,13 +274,13 @@ function learnt(memory: Memory, data: PractiseData): Node[] {
   return parts;
 }
 
-function fill(view: ScreenView, data: PractiseData): void {
+function fill(view: ScreenView, data: StudyData): void {
   const memory = sharedMemory();
   view.content.replaceChildren(...learnt(memory, data), dataSection(memory));
 }
 
 /** Shows what another tab's write changed; "Your data", with a restore perhaps under way, stays. */
-function refreshLearnt(view: ScreenView, data: PractiseData): void {
+function refreshLearnt(view: ScreenView, data: StudyData): void {
   const kept = view.content.querySelector('.progress-data');
   if (!kept) return fill(view, data);
   while (kept.previousSibling) kept.previousSibling.remove();
@@ -301,19 +302,14 @@ function message(view: ScreenView, text: string): void {
   if (shown) shown.textContent = text;
 }
 
-async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInputElement): Promise<void> {
+async function onFileChosen(view: ScreenView, data: StudyData, input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   input.value = '';
   const panel = view.content.querySelector('.progress-restore-plan') as HTMLElement;
   panel.hidden = true;
   panel.replaceChildren();
   if (!file) return;
-  const keys = new Set(
-    signsOf(
-      data.merged,
-      categories.map((entry) => entry.dataset),
-    ).keys(),
-  );
+  const keys = new Set(signsOf(data.merged, menuDataSets).keys());
   const [text, { applyRestore, checkBackup, describePlan, planRestore }] = await Promise.all([
     file.text(),
     backupModule(),
@@ -355,14 +351,9 @@ async function onFileChosen(view: ScreenView, data: PractiseData, input: HTMLInp
   (changes ? confirm : cancel).focus();
 }
 
-async function backUp(view: ScreenView, data: PractiseData): Promise<void> {
+async function backUp(view: ScreenView, data: StudyData): Promise<void> {
   const { backupFileName, makeBackup } = await backupModule();
-  const keys = new Set(
-    signsOf(
-      data.merged,
-      categories.map((entry) => entry.dataset),
-    ).keys(),
-  );
+  const keys = new Set(signsOf(data.merged, menuDataSets).keys());
   const memory = sharedMemory();
   const backup = makeBackup(memory, keys);
   download(backupFileName(backup), JSON.stringify(backup));
@@ -373,25 +364,16 @@ async function backUp(view: ScreenView, data: PractiseData): Promise<void> {
   message(view, 'Backup file made.');
 }
 
-let loaded: PractiseData | undefined;
-
-export const progressScreen: ScreenDeclaration<PractiseData> = {
+export const progressScreen: ScreenDeclaration<StudyData, StudyData> = {
   name: 'progress',
   title: 'Progress',
-  load: loadPractiseData,
+  load: loadStudyData,
   build: (view, data) => {
-    loaded = data;
     fill(view, data);
+    return data;
   },
-  attach: (view) => {
-    const data = loaded;
-    if (!data) return;
-    attachTestDate(view, sharedMemory, () => [
-      ...signsOf(
-        data.merged,
-        categories.map((entry) => entry.dataset),
-      ).keys(),
-    ]);
+  attach: (view, data) => {
+    attachTestDate(view, sharedMemory, () => [...signsOf(data.merged, menuDataSets).keys()]);
     onTap(view.content, '.progress-practise', (button) => {
       requestRound((button.dataset.keys ?? '').split(' ').filter(Boolean));
       location.hash = addressOf('practise');

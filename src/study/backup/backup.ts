@@ -1,9 +1,7 @@
 import {
   compareCards,
   dayOf,
-  hasMembers,
   isCalendarDate,
-  keyedRecord,
   mergeDays,
   mergeMemory,
   momentOf,
@@ -11,10 +9,11 @@ import {
   writeMemory,
   type Memory,
   type MemoryData,
-} from '../memory';
-import { isSaved, keepStorage, list, save } from '../store';
-import { plural } from '../toolkit/format';
-import { addResults, parseResults, readResults, resultsToAdd, type TestResult } from './test-results';
+} from '../../memory';
+import { isSaved, keepStorage, list, save } from '../../store';
+import { hasMembers, isMomentKept, isRecord, keyedRecord } from '../../store/values';
+import { plural } from '../../toolkit/format';
+import { addResults, parseResults, readResults, resultsToAdd, type TestResult } from '../mock-test/results';
 
 /** One file with everything the learner has: the saved signs and the learning memory. */
 export interface Backup {
@@ -58,9 +57,6 @@ export interface LeftOut {
 }
 
 export type BackupCheck = { backup: Backup; leftOut: LeftOut } | { problem: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const damaged = (what: string): { problem: string } => ({ problem: `This backup file is damaged: ${what}.` });
 
@@ -135,8 +131,7 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>, now = D
   if (!hasMembers(value, members) && !hasMembers(value, [...members, 'testResults']))
     return damaged('it holds parts a backup does not have, or lacks some');
   const made = typeof value.made === 'string' ? Date.parse(value.made) : NaN;
-  if (!Number.isFinite(made) || made < Date.UTC(2000, 0, 1) || made > Date.UTC(2200, 0, 1))
-    return damaged('the date it was made is not a real date');
+  if (!isMomentKept(made)) return damaged('the date it was made is not a real date');
   const unknown = new Set<string>();
   const saved = readSaved(value.saved, signKeys, unknown);
   if ('problem' in saved) return saved;
