@@ -13,7 +13,13 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { categories } from '../src/catalogue/categories';
 import type { MergedData } from '../src/catalogue/types';
-import { optionsPerQuestion, wordsOnSigns } from '../src/study/questions/questions';
+import {
+  familiesEntry,
+  meaningsEntry,
+  misreadingsEntry,
+  optionsPerQuestion,
+  wordsOnSigns,
+} from '../src/study/questions/questions';
 import { wordsOf } from '../src/study/questions/words';
 import { signJobs } from './picture-jobs';
 
@@ -93,6 +99,34 @@ export async function wordsOnPictures(file: string | undefined): Promise<Record<
   return Object.fromEntries(Object.entries(printed).map(([key, words]) => [key, [...wordsOf(words)]]));
 }
 
+/** One sign's entry in a file of data/meanings/: what it tells the driver, its family, its wrong readings. */
+interface MeaningEntry {
+  meaning: string;
+  family: string;
+  misreadings?: string[];
+}
+
+/**
+ * The meaning line, the family and the wrong readings of every sign, from the files of
+ * data/meanings/ (one per data set), as three entries of the table, each sign key to a list.
+ */
+export async function meaningsOf(
+  files: readonly string[],
+): Promise<Record<string, Record<string, string[]>>> {
+  const meanings: Record<string, string[]> = {};
+  const families: Record<string, string[]> = {};
+  const misreadings: Record<string, string[]> = {};
+  for (const file of files) {
+    const entries = JSON.parse(await readFile(file, 'utf8')) as Record<string, MeaningEntry>;
+    for (const [key, entry] of Object.entries(entries)) {
+      meanings[key] = [entry.meaning];
+      families[key] = [entry.family];
+      if (entry.misreadings && entry.misreadings.length > 0) misreadings[key] = entry.misreadings;
+    }
+  }
+  return { [meaningsEntry]: meanings, [familiesEntry]: families, [misreadingsEntry]: misreadings };
+}
+
 /**
  * Writes the look-alikes of every sign and the words on their pictures (from `wordsFile`) to
  * `output`, unless it is newer than every master and data file.
@@ -103,13 +137,20 @@ export async function makeLookAlikes(
   output: string,
   dataFiles: string[],
   wordsFile?: string,
+  meaningFiles: readonly string[] = [],
 ): Promise<boolean> {
   const jobs = signJobs(merged, artwork, (key) => key.replace(/\.jpg$/, '.png'));
   const masters = jobs.map((job) => job.master);
   if (
     existsSync(output) &&
     (await stat(output)).mtimeMs >=
-      (await newestChange([...masters, ...dataFiles, ...(wordsFile ? [wordsFile] : []), ...madeBy]))
+      (await newestChange([
+        ...masters,
+        ...dataFiles,
+        ...(wordsFile ? [wordsFile] : []),
+        ...meaningFiles,
+        ...madeBy,
+      ]))
   )
     return false;
   const features = new Map<string, Features>();
@@ -125,6 +166,7 @@ export async function makeLookAlikes(
   const table: LookAlikes = {
     ...nearestInCategories(merged, features),
     [wordsOnSigns]: await wordsOnPictures(wordsFile),
+    ...(await meaningsOf(meaningFiles)),
   };
   await writeFile(output, JSON.stringify(table));
   return true;

@@ -3,6 +3,7 @@
  * the combined file, the search index, the sign pictures, the home pictures, the icons and
  * start-up images, and the packs that bring them to the service worker.
  */
+import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     join(publicDir, 'data', 'look-alikes.json'),
     dataFiles,
     join(dataDir, 'words-on-signs.json'),
+    dataSetNames.map((name) => join(dataDir, 'meanings', `${name}.json`)).filter((file) => existsSync(file)),
   );
   await makeHomePictures(artwork, join(publicDir, 'img'));
   await makeIcons(join(publicDir, 'res'));

@@ -44,7 +44,7 @@ export function screenNamed(name: string): Found {
     return detailCode().then((module) => module.signDetailScreen(name.slice(signScreenPrefix.length)));
   if (name === 'search' || name.startsWith('search/'))
     return import('./search/screen').then((module) => module.searchScreen(name));
-  if (/^(practise|progress|test)$/.test(name)) return practiseScreen(name);
+  if (/^(practise|progress|test|lesson)$/.test(name)) return practiseScreen(name);
   return categoryCode().then((module) => module.categoryScreenNamed(name));
 }
 

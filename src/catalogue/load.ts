@@ -46,3 +46,22 @@ export async function loadMergedData(): Promise<MergedData> {
 export function warmStudyData(): void {
   for (const read of [loadMergedData(), readJson('look-alikes.json')]) read.catch(() => undefined);
 }
+
+/** The table made at build time beside the data: look-alikes, and these entries, each sign key to a list. */
+export const signTableFile = 'look-alikes.json';
+export const signTableEntries = {
+  wordsOnSigns: 'words-on-signs',
+  meanings: 'meanings',
+  families: 'families',
+  misreadings: 'misreadings',
+} as const;
+
+/** The meaning line of a sign (what it tells the driver), or undefined when the table has none. */
+export async function meaningOf(signKey: string): Promise<string | undefined> {
+  try {
+    const table = (await readJson(signTableFile)) as Record<string, Record<string, string[]> | undefined>;
+    return table[signTableEntries.meanings]?.[signKey]?.[0];
+  } catch {
+    return undefined;
+  }
+}

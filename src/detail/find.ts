@@ -7,6 +7,8 @@ export interface SignDetail {
   diagram: string;
   /** In revise-menu order; one entry for most signs, two for a sign in two categories. */
   places: { category: CategoryEntry; description: string }[];
+  /** What the sign tells the driver, where the data has it. */
+  meaning?: string;
 }
 
 /** The sign with this key in the combined data, or undefined when no data set holds it. */

@@ -1,5 +1,6 @@
 import { addressOf, enhance, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { loadMergedData, pictureOf } from '../catalogue';
+import { meaningOf } from '../catalogue/load';
 import { saveSignBox } from '../cards';
 import { attachCommon } from '../cards/save-handlers';
 import { homeScreen } from '../screens/home';
@@ -88,6 +89,9 @@ export function createDetail(view: ScreenView, sign: SignDetail | undefined): vo
   if (picture) picture.alt = first ?? '';
   view.content.append(
     descriptionPart(sign),
+    ...(sign.meaning === undefined
+      ? []
+      : [h('p', { class: 'detail-meaning' }, h('strong', {}, 'What it tells you:'), ' ', sign.meaning)]),
     factsPart(sign),
     h('p', { class: 'detail-save' }, saveSignBox(sign.key, first ?? '')),
   );
@@ -108,7 +112,12 @@ export function signDetailScreen(signKey: string): ScreenDeclaration<SignDetail 
     name: detailScreenName,
     title: plausible ? `Sign ${signKey.replace(/\.jpg$/, '')}` : 'No such sign',
     body: () => (plausible ? [pictureFrame(signKey)] : []),
-    load: async () => (plausible ? findSign(await loadMergedData(), signKey) : undefined),
+    load: async () => {
+      if (!plausible) return undefined;
+      const [merged, meaning] = await Promise.all([loadMergedData(), meaningOf(signKey)]);
+      const sign = findSign(merged, signKey);
+      return sign && meaning !== undefined ? { ...sign, meaning } : sign;
+    },
     build: createDetail,
     attach: attachDetail,
   };

@@ -25,6 +25,8 @@ function stylesLinked(): Promise<void> {
 function screenCode(name: string): ScreenDeclaration | Promise<ScreenDeclaration> {
   if (name === 'test')
     return import('./mock-test/screen').then((module) => module.testScreen as ScreenDeclaration);
+  if (name === 'lesson')
+    return import('./lesson/screen').then((module) => module.lessonScreen as ScreenDeclaration);
   if (name === 'progress')
     return import('./progress/screen').then((module) => module.progressScreen as ScreenDeclaration);
   return practiseScreen as ScreenDeclaration;

@@ -115,8 +115,17 @@ describe('feedback after a tap', () => {
       'right',
     );
     expect(keyOf(await page.locator('.practise-answer img').getAttribute('src'))).toBe(key);
-    expect(keyOf(await page.locator('.practise-chosen img').getAttribute('src'))).toBe(chosen);
-    expect(await page.locator('.practise-chosen figcaption').textContent()).toContain('You chose this sign');
+    // A wrong reading of a worded sign has no picture of its own; a meaning of another sign shows that sign.
+    if (chosen.includes('~'))
+      expect(await page.locator('.practise-chosen').textContent()).toContain(
+        'That is not what this sign means.',
+      );
+    else {
+      expect(keyOf(await page.locator('.practise-chosen img').getAttribute('src'))).toBe(chosen);
+      expect(await page.locator('.practise-chosen figcaption').textContent()).toMatch(
+        /You chose this sign|Your answer is the meaning of this sign/,
+      );
+    }
     expect(await page.locator('.practise-feedback').textContent()).toMatch(/^Not quite\. The answer is: /);
     await page.locator(`.practise-option[data-key="${key}"]`).tap({ force: true });
     const memory = await stored(page);

@@ -3,6 +3,7 @@ import { getObject, removeObject, setObject } from '../../store/core';
 import { storageKeys } from '../../store/keys';
 import { isMomentKept } from '../../store/values';
 import { packQuestions, unpackQuestions } from '../practise/kept-round';
+import type { LookAlikes } from '../questions/questions';
 import type { MockTest } from './mock-test';
 
 /** The mock test under way, kept on the device so that the learner can come back to it after a reload or another day. */
@@ -16,6 +17,7 @@ export function keepTest(test: MockTest): boolean {
     questions: packQuestions(test.questions),
     answers: test.answers,
     at: test.at,
+    flagged: test.flagged ?? [],
   });
 }
 
@@ -23,14 +25,14 @@ export function keepTest(test: MockTest): boolean {
  * The kept test if it is sound and fits the catalogue, with its texts from `merged`; anything else
  * is treated as no test (and left in place for nothing to read it).
  */
-export function keptTest(merged: MergedData): MockTest | undefined {
+export function keptTest(merged: MergedData, lookAlikes: LookAlikes = {}): MockTest | undefined {
   const kept = getObject(keptTestKey);
   if (typeof kept !== 'object' || kept === null) return undefined;
   const { started, deadline, questions: packed, answers, at } = kept as Record<string, unknown>;
   if (!isMomentKept(started) || (deadline !== null && !(isMomentKept(deadline) && deadline > started)))
     return undefined;
   if (!Array.isArray(packed) || packed.length === 0 || packed.length > 100) return undefined;
-  const questions = unpackQuestions(packed, merged);
+  const questions = unpackQuestions(packed, merged, lookAlikes);
   if (!questions || !Array.isArray(answers) || answers.length !== questions.length) return undefined;
   const fits = answers.every(
     (answer, index) =>
@@ -38,12 +40,19 @@ export function keptTest(merged: MergedData): MockTest | undefined {
   );
   if (!fits || !Number.isInteger(at) || (at as number) < 0 || (at as number) >= questions.length)
     return undefined;
+  const flags = (kept as { flagged?: unknown }).flagged;
+  const flagged = Array.isArray(flags)
+    ? flags.filter(
+        (index): index is number => Number.isInteger(index) && index >= 0 && index < questions.length,
+      )
+    : [];
   return {
     started,
     ...(deadline === null ? {} : { deadline }),
     questions,
     answers: answers as (string | null)[],
     at: at as number,
+    flagged,
   };
 }
 

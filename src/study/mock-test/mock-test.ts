@@ -24,6 +24,8 @@ export interface MockTest {
   answers: (string | null)[];
   /** The question on show. */
   at: number;
+  /** The questions, by position, the learner flagged to look at again before finishing. */
+  flagged?: number[];
 }
 
 /**
@@ -69,7 +71,13 @@ export function testSpread(merged: MergedData): Map<DataSetName, number> {
  * Fifty different signs spread over the categories by their sizes, in a shuffled order, each asked
  * as Practise asks it (look-alike wrong options, either direction).
  */
-export function buildTest(merged: MergedData, lookAlikes: LookAlikes, random: RandomSource): Question[] {
+export function buildTest(
+  merged: MergedData,
+  lookAlikes: LookAlikes,
+  random: RandomSource,
+  /** The sign the last test opened with: the next one opens with another. */
+  lastOpener?: string,
+): Question[] {
   const signs = [...signsOf(merged, menuDataSets).values()];
   const keys = [...testSpread(merged)].flatMap(([dataset, count]) =>
     shuffled(
@@ -79,7 +87,41 @@ export function buildTest(merged: MergedData, lookAlikes: LookAlikes, random: Ra
       .slice(0, count)
       .map((sign) => sign.key),
   );
-  return roundOfSigns(merged, lookAlikes, shuffled(keys, random), random);
+  const order = shuffled(keys, random);
+  const second = order[1];
+  if (second !== undefined && lastOpener !== undefined && order[0] === lastOpener) {
+    order[0] = second;
+    order[1] = lastOpener;
+  }
+  return roundOfSigns(merged, lookAlikes, order, random);
+}
+
+/** Flags or unflags the question on show. */
+export function toggleFlag(test: MockTest): void {
+  const flagged = new Set(test.flagged ?? []);
+  if (flagged.has(test.at)) flagged.delete(test.at);
+  else flagged.add(test.at);
+  test.flagged = [...flagged].sort((a, b) => a - b);
+}
+
+export const isFlagged = (test: MockTest, index: number): boolean => (test.flagged ?? []).includes(index);
+
+/** The questions to look at again before finishing: those with no answer and those flagged, in order. */
+export function toReview(test: MockTest): { index: number; open: boolean; flagged: boolean }[] {
+  return test.questions.flatMap((_, index) => {
+    const open = test.answers[index] === null;
+    const flagged = isFlagged(test, index);
+    return open || flagged ? [{ index, open, flagged }] : [];
+  });
+}
+
+/** Right answers out of questions asked in each category, in menu order. */
+export function scoreByCategory(test: MockTest): { dataset: DataSetName; right: number; asked: number }[] {
+  return categories.flatMap(({ dataset }) => {
+    const asked = test.questions.flatMap((question, index) => (question.dataset === dataset ? [index] : []));
+    const right = asked.filter((index) => test.answers[index] === test.questions[index]?.key).length;
+    return asked.length === 0 ? [] : [{ dataset, right, asked: asked.length }];
+  });
 }
 
 export function startTest(questions: Question[], now: number, timed: boolean): MockTest {

@@ -1,7 +1,18 @@
 import { recordAnswer, sharedMemory } from '../../memory';
 import { contentMoved, enhance, h, onTap, type ScreenDeclaration, type ScreenView } from '../../toolkit';
 import { dropTest, isKept, keepTest, keptTest } from './kept-test';
-import { answeredCount, buildTest, hasPassed, scoreOf, startTest, type MockTest } from './mock-test';
+import {
+  answeredCount,
+  buildTest,
+  hasPassed,
+  scoreOf,
+  startTest,
+  toggleFlag,
+  type MockTest,
+} from './mock-test';
+import { ruleOf } from '../questions/families';
+import { familyOf } from '../questions/questions';
+import { describer } from '../questions/view';
 import { loadStudyData, type StudyData } from '../questions/data';
 import { addResults, readResults } from './results';
 import {
@@ -68,7 +79,7 @@ function startClock(state: TestState): void {
 }
 
 function showStart(state: TestState): void {
-  const kept = keptTest(state.data.merged);
+  const kept = keptTest(state.data.asked, state.data.lookAlikes);
   Object.assign(state, { test: kept, graded: false, kept: true });
   if (kept?.deadline !== undefined && Date.now() >= kept.deadline) return grade(state, kept, true);
   show(state, kept ? resumePanel(kept, Date.now()) : startPanel(readResults().at(-1)));
@@ -95,7 +106,11 @@ function keep(state: TestState, test: MockTest): boolean {
 
 function begin(state: TestState): void {
   const timed = state.view.content.querySelector<HTMLInputElement>('#test-timed')?.checked ?? false;
-  const test = startTest(buildTest(state.data.merged, state.data.lookAlikes, Math.random), Date.now(), timed);
+  const test = startTest(
+    buildTest(state.data.asked, state.data.lookAlikes, Math.random, state.test?.questions[0]?.key),
+    Date.now(),
+    timed,
+  );
   const kept = keepTest(test);
   if (!kept) announce(state, 'This test cannot be kept on this device: a reload would lose it.');
   Object.assign(state, { test, graded: false, kept });
@@ -129,7 +144,12 @@ function grade(state: TestState, test: MockTest, timedOut: boolean): void {
     const score = scoreOf(test);
     addResults([{ at: new Date().toISOString(), score, passed: hasPassed(score) }]);
   }
-  show(state, endView(test, timedOut));
+  show(
+    state,
+    endView(test, timedOut, describer(state.data.merged), (key) =>
+      ruleOf(familyOf(key, state.data.lookAlikes)),
+    ),
+  );
   announce(state, `${timedOut ? 'Time is up' : 'Test finished'}. ${scoreText(test)}. ${verdictText(test)}`);
   if (mine) feedMemory(test);
 }
@@ -181,6 +201,13 @@ function attach(view: ScreenView, state: TestState): void {
     if (onShow(state, button)) go(state, Number(button.dataset.question) - 1);
   });
   onTap(view.content, '.test-jump', (button) => go(state, Number(button.dataset.question)));
+  onTap(view.content, '.test-flag', (button) => {
+    const test = onShow(state, button);
+    if (!test) return;
+    toggleFlag(test);
+    if (keep(state, test)) showQuestion(state);
+    stage(state).querySelector<HTMLElement>('.test-flag')?.focus({ preventScroll: true });
+  });
   onTap(view.content, '.test-finish', () => {
     const panel = stage(state).querySelector<HTMLElement>('.test-confirm');
     if (!panel || !state.test) return;

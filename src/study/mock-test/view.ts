@@ -1,8 +1,12 @@
+import { categories } from '../../catalogue';
 import { h } from '../../toolkit';
 import {
   answeredCount,
   hasPassed,
+  isFlagged,
   mistakesOf,
+  scoreByCategory,
+  toReview,
   passMark,
   scoreOf,
   testLength,
@@ -24,6 +28,10 @@ export function timeLeftText(test: MockTest, now: number): string {
   return test.deadline === undefined ? '' : `Time left: ${clockText(test.deadline - now)}`;
 }
 
+/** What the test covers, and what the real one asks besides. */
+export const scopeText =
+  'A road-sign test in the format of the theory test (50 questions, 43 to pass). The real test also asks about 13 other topics, and hazard perception is a separate part.';
+
 const heading = (text: string): HTMLElement => h('h2', { class: 'practise-count', tabindex: -1 }, text);
 
 export function startPanel(last: TestResult | undefined): HTMLElement {
@@ -36,6 +44,7 @@ export function startPanel(last: TestResult | undefined): HTMLElement {
       {},
       `${testLength} questions on signs from every category. No answer is marked until you finish, and you may change any answer until then. You pass with ${passMark} right.`,
     ),
+    h('p', { class: 'test-scope' }, scopeText),
     h('input', { type: 'checkbox', id: 'test-timed', name: 'Time limit' }),
     h('label', { for: 'test-timed' }, `Time limit: ${limitMinutes} minutes`),
     h('button', { type: 'button', class: 'btn test-start' }, 'Start the test'),
@@ -62,13 +71,14 @@ export function resumePanel(test: MockTest, now: number): HTMLElement {
 
 function jumpButton(test: MockTest, index: number): HTMLButtonElement {
   const answered = test.answers[index] !== null;
+  const flagged = isFlagged(test, index);
   return h(
     'button',
     {
       type: 'button',
-      class: `btn test-jump${answered ? ' answered' : ''}`,
+      class: `btn test-jump${answered ? ' answered' : ''}${flagged ? ' flagged' : ''}`,
       'data-question': index,
-      'aria-label': `Question ${index + 1}, ${answered ? 'answered' : 'not answered'}`,
+      'aria-label': `Question ${index + 1}, ${answered ? 'answered' : 'not answered'}${flagged ? ', flagged' : ''}`,
       'aria-current': index === test.at ? 'step' : undefined,
     },
     String(index + 1),
@@ -110,6 +120,16 @@ export function questionView(test: MockTest, now: number, listOpen: boolean): HT
           ? [h('button', { type: 'button', class: 'btn test-next', 'data-question': at }, 'Next')]
           : []),
       ),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'btn test-flag',
+          'data-question': at,
+          'aria-pressed': String(isFlagged(test, at)),
+        },
+        isFlagged(test, at) ? 'Flagged for review' : 'Flag for review',
+      ),
       h('button', { type: 'button', class: 'btn test-finish' }, 'Finish the test'),
       h('div', { class: 'test-confirm', hidden: true }),
     ),
@@ -130,8 +150,29 @@ export function confirmFinish(test: MockTest): Node[] {
     open === 0
       ? 'Every question has an answer. Finish and see your score?'
       : `${open} question${open === 1 ? ' has' : 's have'} no answer and count${open === 1 ? 's' : ''} as wrong. Finish and see your score?`;
+  const review = toReview(test);
   return [
     h('p', { id: 'test-confirm-text' }, text),
+    ...(review.length === 0
+      ? []
+      : [
+          h('h3', { class: 'practise-subhead' }, 'To look at again'),
+          h(
+            'ul',
+            { class: 'test-review' },
+            ...review.map(({ index, open, flagged }) =>
+              h(
+                'li',
+                {},
+                h(
+                  'button',
+                  { type: 'button', class: 'btn test-jump test-review-jump', 'data-question': index },
+                  `Question ${index + 1}: ${[open ? 'no answer' : '', flagged ? 'flagged' : ''].filter(Boolean).join(', ')}`,
+                ),
+              ),
+            ),
+          ),
+        ]),
     h(
       'button',
       { type: 'button', class: 'btn test-finish-now', 'aria-describedby': 'test-confirm-text' },
@@ -151,8 +192,49 @@ export function verdictText(test: MockTest): string {
     : `Not passed: the pass mark is ${passMark} of ${testLength}.`;
 }
 
-/** The score, pass or fail, and every mistake with the right answer beside the one chosen. */
-export function endView(test: MockTest, timedOut: boolean): HTMLElement {
+/** Right answers in each category the test asked, beside the share the pass mark asks for. */
+function categoryScores(test: MockTest): HTMLElement {
+  const labels = new Map(categories.map((entry) => [entry.dataset, entry.label]));
+  return h(
+    'section',
+    { class: 'test-categories' },
+    h('h3', { class: 'practise-subhead' }, 'By category'),
+    h(
+      'p',
+      {},
+      `The pass mark is ${passMark} of ${testLength}: about ${Math.round((passMark / testLength) * 100)}% in each category.`,
+    ),
+    h(
+      'table',
+      { class: 'test-category-table' },
+      h('thead', {}, h('tr', {}, h('th', { scope: 'col' }, 'Category'), h('th', { scope: 'col' }, 'Right'))),
+      h(
+        'tbody',
+        {},
+        ...scoreByCategory(test).map(({ dataset, right, asked }) =>
+          h(
+            'tr',
+            { class: right / asked >= passMark / testLength ? 'test-category-met' : 'test-category-below' },
+            h('th', { scope: 'row' }, labels.get(dataset) ?? dataset),
+            h('td', {}, `${right} of ${asked}`),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+/**
+ * The score, pass or fail, every mistake with the right answer beside the one chosen (with the
+ * sign's description from `describe` and its family's rule from `ruleFor`), then the score by
+ * category.
+ */
+export function endView(
+  test: MockTest,
+  timedOut: boolean,
+  describe?: (key: string) => string | undefined,
+  ruleFor?: (key: string) => string | undefined,
+): HTMLElement {
   const mistakes = mistakesOf(test);
   return h(
     'section',
@@ -163,6 +245,7 @@ export function endView(test: MockTest, timedOut: boolean): HTMLElement {
     ...(timedOut
       ? [h('p', {}, `The ${limitMinutes} minutes ran out; each question with no answer counts as wrong.`)]
       : []),
+    h('button', { type: 'button', class: 'btn test-again' }, 'Take another test'),
     h('h3', { class: 'practise-subhead' }, mistakes.length === 0 ? 'No mistakes' : 'Your mistakes'),
     ...mistakes.map(({ number, question, chosen }) =>
       h(
@@ -179,10 +262,11 @@ export function endView(test: MockTest, timedOut: boolean): HTMLElement {
               ? 'What does this sign mean?'
               : `Which sign means: ${question.description}`,
           ),
-          answerComparison(question, chosen),
+          answerComparison(question, chosen, describe, ruleFor?.(question.key)),
         ),
       ),
     ),
+    categoryScores(test),
     h('button', { type: 'button', class: 'btn test-again' }, 'Take another test'),
     h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
   );

@@ -1,6 +1,6 @@
 import { menuDataSets, type DataSetName, type MergedData } from '../../catalogue';
 import { storageKeys } from '../../store/keys';
-import type { Question } from '../questions/questions';
+import { optionText, type LookAlikes, type Question } from '../questions/questions';
 
 /**
  * The round in progress, kept for this tab only, so a reload goes on where it was. Only sign keys
@@ -83,7 +83,11 @@ const isIndex = (value: unknown, below: number): value is number =>
  * The kept round of this tab if it is sound, of the day `today`, with its texts from `merged`,
  * and still has questions to ask.
  */
-export function keptRound(merged: MergedData, today: string): RoundProgress | undefined {
+export function keptRound(
+  merged: MergedData,
+  today: string,
+  lookAlikes: LookAlikes = {},
+): RoundProgress | undefined {
   let kept: Partial<Kept>;
   try {
     kept = JSON.parse(tabStore()?.getItem(roundKey) ?? 'null') as Partial<Kept>;
@@ -98,13 +102,17 @@ export function keptRound(merged: MergedData, today: string): RoundProgress | un
     return undefined;
   if (!missed.every((index) => isIndex(index, answered)) || missed.length + rightFirstTime !== answered)
     return undefined;
-  const questions = unpackQuestions(kept.questions, merged);
+  const questions = unpackQuestions(kept.questions, merged, lookAlikes);
   if (!questions) return undefined;
   return { questions, answered, missed, rightFirstTime };
 }
 
 /** Kept questions with their texts from `merged`, or undefined when any of them does not fit it. */
-export function unpackQuestions(packed: readonly unknown[], merged: MergedData): Question[] | undefined {
+export function unpackQuestions(
+  packed: readonly unknown[],
+  merged: MergedData,
+  lookAlikes: LookAlikes = {},
+): Question[] | undefined {
   const datasets = new Set<string>(menuDataSets);
   const everywhere = Object.values(merged).flat();
   const questions: Question[] = [];
@@ -124,7 +132,10 @@ export function unpackQuestions(packed: readonly unknown[], merged: MergedData):
     if (typeof key !== 'string' || description === undefined || !Array.isArray(options)) return undefined;
     if (options.length > 4 || new Set(options).size !== options.length || !options.includes(key))
       return undefined;
-    const described = options.map((option) => ({ key: option as string, description: describe(option) }));
+    const described = options.map((option) => ({
+      key: option as string,
+      description: typeof option === 'string' ? optionText(option, lookAlikes, describe) : undefined,
+    }));
     if (described.some((option) => option.description === undefined)) return undefined;
     questions.push({
       key,

@@ -23,11 +23,12 @@ import {
   type ScreenView,
 } from '../../toolkit';
 import { loadStudyData, type StudyData } from '../questions/data';
-import { answerComparison, questionOptions, questionPrompt, signCard } from '../questions/view';
+import { ruleOf } from '../questions/families';
+import { answerComparison, describer, questionOptions, questionPrompt, signCard } from '../questions/view';
 import { takeRequestedRound } from './requested';
 import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
 import { comingBackText, dueTodayOf, planText } from '../day-plan/plan';
-import { questionFor, signsOfKeys, type Question, type Sign } from '../questions/questions';
+import { familyOf, questionFor, signsOfKeys, type Question, type Sign } from '../questions/questions';
 import { roundSigns } from './round';
 import { todayOf, type Today } from '../day-plan/today';
 
@@ -76,7 +77,7 @@ function chosenDatasets(memory: Memory): DataSetName[] {
 
 function drawNext(state: RoundState): void {
   const sign = state.waiting.shift();
-  if (sign) state.questions.push(questionFor(sign, state.data.merged, state.data.lookAlikes, Math.random));
+  if (sign) state.questions.push(questionFor(sign, state.data.asked, state.data.lookAlikes, Math.random));
 }
 
 function drawAll(state: RoundState): void {
@@ -135,7 +136,15 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
   } else {
     state.misses.push(question);
     announce(state.view, `Not quite. The answer is: ${question.description}`);
-    body.append(answerComparison(question, chosen), nextButton(state.at));
+    body.append(
+      answerComparison(
+        question,
+        chosen,
+        describer(state.data.merged),
+        ruleOf(familyOf(question.key, state.data.lookAlikes)),
+      ),
+      nextButton(state.at),
+    );
   }
   // "Next" and the feedback came in where a second tap of the same gesture may land.
   contentMoved(body);
@@ -216,6 +225,7 @@ function dayParts(state: RoundState, { plan, whole, now }: Today): Node[] {
 function showEnd(state: RoundState): void {
   forgetRound();
   const { misses, questions } = state;
+  const describe = describer(state.data.merged);
   const score = `Right first time: ${state.rightFirstTime} of ${questions.length}`;
   const parts: Node[] = [
     h('h2', { class: 'practise-count', tabindex: -1 }, 'Round done'),
@@ -224,13 +234,15 @@ function showEnd(state: RoundState): void {
   if (misses.length > 0) {
     parts.push(
       h('h3', { class: 'practise-subhead' }, 'Signs you missed'),
-      ...misses.map((question) =>
-        signCard(
+      ...misses.map((question) => {
+        const description = describe(question.key) ?? question.description;
+        return signCard(
           question.key,
-          question.description,
-          h('span', { class: 'save-sign' }, saveSignBox(question.key, question.description)),
-        ),
-      ),
+          description,
+          h('p', { class: 'practise-meaning' }, question.description),
+          h('span', { class: 'save-sign' }, saveSignBox(question.key, description)),
+        );
+      }),
       h('button', { type: 'button', class: 'btn practise-again' }, 'Practise these again'),
     );
   }
@@ -289,7 +301,7 @@ function startRound(state: RoundState, signs: Sign[], from?: RoundProgress, plan
 function startDrawnRound(state: RoundState): void {
   const { memory, data } = state;
   const planned = today(state);
-  const signs = roundSigns(data.merged, memory.data.signs, {
+  const signs = roundSigns(data.asked, memory.data.signs, {
     datasets: chosenDatasets(memory),
     now: planned.now,
     newLeft: planned.newLeft,
@@ -354,10 +366,11 @@ function build(view: ScreenView, data: StudyData): RoundState {
   enhance(view.content);
   const requested = takeRequestedRound();
   // Only a reload goes on with the kept round; coming back to Practise draws afresh, due signs first.
-  const kept = requested || !firstVisit ? undefined : keptRound(data.merged, dayOf(memory.clock()));
+  const kept =
+    requested || !firstVisit ? undefined : keptRound(data.asked, dayOf(memory.clock()), data.lookAlikes);
   firstVisit = false;
   if (kept) startRound(state, [], kept);
-  else if (requested) startRound(state, signsOfKeys(data.merged, requested));
+  else if (requested) startRound(state, signsOfKeys(data.asked, requested));
   else startDrawnRound(state);
   return state;
 }
@@ -370,7 +383,7 @@ function attach(view: ScreenView, state: RoundState): void {
     startRound(
       state,
       signsOfKeys(
-        state.data.merged,
+        state.data.asked,
         state.misses.map((question) => question.key),
       ),
     ),

@@ -73,7 +73,7 @@ function meanings(counts: Counts): HTMLElement {
   const rows: [string, string][] = [
     [
       `${counts.recall} signs you would recall today`,
-      'The memory gives you a 9 in 10 chance or better of getting these right at any time today.',
+      'From your answers so far, you would get each of these right at least 9 times in 10 if asked at any time today.',
     ],
     [`${counts.known} known`, 'Remembered for three weeks or more: they come back only now and then.'],
     [`${counts.learning} learning`, 'Met, but not yet held for three weeks: Practise brings them back.'],

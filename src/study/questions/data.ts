@@ -1,10 +1,11 @@
 import { loadMergedData, readJson, type MergedData } from '../../catalogue';
-import type { LookAlikes } from './questions';
+import { signTableFile } from '../../catalogue/load';
+import { meaningsEntry, type LookAlikes } from './questions';
 
 /** The look-alikes made at build time; without them wrong options are drawn at random from the category. */
 async function loadLookAlikes(): Promise<LookAlikes> {
   try {
-    const value = await readJson('look-alikes.json');
+    const value = await readJson(signTableFile);
     return typeof value === 'object' && value !== null ? (value as LookAlikes) : {};
   } catch {
     return {};
@@ -12,11 +13,29 @@ async function loadLookAlikes(): Promise<LookAlikes> {
 }
 
 export interface StudyData {
+  /** The catalogue as the cards show it: each sign with its description. */
   merged: MergedData;
+  /**
+   * The catalogue as questions ask it: each sign with its meaning line in place of its
+   * description (which says what the picture shows, and so would answer its own question).
+   */
+  asked: MergedData;
   lookAlikes: LookAlikes;
+}
+
+/** The catalogue with every sign's meaning line as its text, where the sign has one. */
+export function askedCatalogue(merged: MergedData, lookAlikes: LookAlikes): MergedData {
+  const meanings = lookAlikes[meaningsEntry] ?? {};
+  const asked: Partial<MergedData> = {};
+  for (const [name, records] of Object.entries(merged) as [keyof MergedData, MergedData[keyof MergedData]][])
+    asked[name] = records.map((record) => {
+      const meaning = meanings[record.FIELD3]?.[0];
+      return meaning === undefined ? record : { ...record, FIELD2: meaning };
+    });
+  return asked as MergedData;
 }
 
 export async function loadStudyData(): Promise<StudyData> {
   const [merged, lookAlikes] = await Promise.all([loadMergedData(), loadLookAlikes()]);
-  return { merged, lookAlikes };
+  return { merged, asked: askedCatalogue(merged, lookAlikes), lookAlikes };
 }

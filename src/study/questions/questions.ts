@@ -1,4 +1,5 @@
 import { categories, menuDataSets, type DataSetName, type MergedData } from '../../catalogue';
+import { signTableEntries } from '../../catalogue/load';
 import { missingFrom, shared, subjectOf, wordsOf } from './words';
 
 /** A source of uniformly random numbers in [0, 1). */
@@ -11,7 +12,11 @@ export type RandomSource = () => number;
 export type LookAlikes = Partial<Record<string, Record<string, string[]>>>;
 
 /** The entry of the look-alike table that holds, for each sign key, the words its picture shows. */
-export const wordsOnSigns = 'words-on-signs';
+export const wordsOnSigns = signTableEntries.wordsOnSigns;
+/** Entries of the same table: each sign's meaning line, its family (one name), and its wrong readings. */
+export const meaningsEntry = signTableEntries.meanings;
+export const familiesEntry = signTableEntries.families;
+export const misreadingsEntry = signTableEntries.misreadings;
 
 export const roundLength = 20;
 export const optionsPerQuestion = 4;
@@ -141,8 +146,54 @@ function drawingOf(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): Draw
   };
 }
 
-/** The signs a question on `sign` may take its wrong options from, look-alikes first. */
+/** The family a sign belongs to (red-ring orders, warning triangles, parking signs...), if known. */
+export function familyOf(key: string, lookAlikes: LookAlikes): string | undefined {
+  return lookAlikes[familiesEntry]?.[key]?.[0];
+}
+
+/** Marks the key of a wrong reading written for one sign: `<sign key>~<number>`. No sign key holds it. */
+const misreadingMark = '~';
+
+export const isMisreadingKey = (key: string): boolean => key.includes(misreadingMark);
+
+/** The wrong readings written for a sign whose picture spells out its meaning, as options. */
+export function misreadingsOf(key: string, lookAlikes: LookAlikes): Option[] {
+  const texts = lookAlikes[misreadingsEntry]?.[key] ?? [];
+  return texts.map((description, at) => ({ key: `${key}${misreadingMark}${at + 1}`, description }));
+}
+
+/** The text of an option's key: a sign's from `describe`, a wrong reading's from the table. */
+export function optionText(
+  key: string,
+  lookAlikes: LookAlikes,
+  describe: (key: string) => string | undefined,
+): string | undefined {
+  if (!isMisreadingKey(key)) return describe(key);
+  const sign = key.slice(0, key.indexOf(misreadingMark));
+  return misreadingsOf(sign, lookAlikes).find((option) => option.key === key)?.description;
+}
+
+/**
+ * The signs a question on `sign` may take its wrong options from: those of its own family first
+ * (a wrong option of another family is ruled out by its look alone), then look-alikes and the
+ * rest of its category.
+ */
 function candidatesFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): Option[] {
+  const family = familyOf(sign.key, lookAlikes);
+  const around = nearbyCandidates(sign, merged, lookAlikes);
+  if (family === undefined) return around;
+  const kin = (option: Option): boolean =>
+    option.key !== sign.key && familyOf(option.key, lookAlikes) === family;
+  const everywhere = Object.values(merged)
+    .flat()
+    .map((record) => ({ key: record.FIELD3, description: record.FIELD2 }));
+  const ofFamily = [...around.filter(kin), ...everywhere.filter(kin)];
+  const enough = new Set(ofFamily.map((option) => option.key)).size >= optionsPerQuestion - 1;
+  return enough ? ofFamily : [...ofFamily, ...around];
+}
+
+/** The signs of the question's category, look-alikes first (any category for one too small). */
+function nearbyCandidates(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): Option[] {
   const own = merged[sign.dataset] ?? [];
   const everywhere = Object.values(merged).flat();
   const describe = (key: string): string | undefined =>
@@ -209,9 +260,17 @@ function optionsOf(
   random: RandomSource,
   kind: QuestionKind,
 ): Option[] {
+  const wrongReadings = misreadingsOf(sign.key, lookAlikes);
+  // A picture that spells out its meaning is asked against readings of the same words.
+  if (kind === 'picture' && wrongReadings.length >= optionsPerQuestion - 1)
+    return shuffled(
+      [{ key: sign.key, description: sign.description }, ...wrongReadings.slice(0, optionsPerQuestion - 1)],
+      random,
+    );
   const near = lookAlikes[sign.dataset]?.[sign.key] ?? [];
   const tooSmall = (merged[sign.dataset] ?? []).length < optionsPerQuestion;
   const askedSubject = subjectOf(sign.description);
+  const family = familyOf(sign.key, lookAlikes);
   const ranked = shuffled(candidates, random)
     .map((candidate) => {
       const wrong = read(candidate);
@@ -225,7 +284,12 @@ function optionsOf(
       const penalty = readOff(kind, answer, wrong) + (onTheme ? 0 : 1);
       // A worded sign shown as its picture is best met by other worded signs of its kind.
       const sameKind = kind === 'picture' && answer.picture.size > 0 && wrong.picture.size > 0 ? 2 : 0;
-      const bonus = 6 * cueShared(kind, answer, wrong) + looks + 1.5 * Math.min(subject, 4) + sameKind;
+      const bonus =
+        6 * cueShared(kind, answer, wrong) +
+        looks +
+        1.5 * Math.min(subject, 4) +
+        sameKind +
+        (family !== undefined && familyOf(candidate.key, lookAlikes) === family ? 15 : 0);
       return { candidate, score: penalty * 10 - bonus - random() };
     })
     .sort((a, b) => a.score - b.score);

@@ -1,6 +1,6 @@
-import { pictureLongSide, pictureOf } from '../../catalogue';
+import { pictureLongSide, pictureOf, type MergedData } from '../../catalogue';
 import { h } from '../../toolkit';
-import type { Question } from './questions';
+import { isMisreadingKey, type Question } from './questions';
 
 /** A sign's picture at the card size, with its description as its text alternative. */
 export function signFigure(key: string, description: string, className = 'sign'): HTMLImageElement {
@@ -61,9 +61,51 @@ export function questionOptions(question: Question): HTMLElement {
   );
 }
 
-/** The right answer beside the one chosen, each with its picture and meaning; only the right one when none was chosen. */
-export function answerComparison(question: Question, chosen: string | null): HTMLElement {
+/** A sign's description (what its picture shows) by its key, from the catalogue as the cards show it. */
+export function describer(merged: MergedData): (key: string) => string | undefined {
+  const descriptions = new Map<string, string>();
+  for (const records of Object.values(merged))
+    for (const record of records)
+      if (!descriptions.has(record.FIELD3)) descriptions.set(record.FIELD3, record.FIELD2);
+  return (key) => descriptions.get(key);
+}
+
+/** What the learner chose, shown beside the right answer. */
+function chosenPart(question: Question, chosen: string): HTMLElement {
   const picked = question.options.find((option) => option.key === chosen);
+  const text = picked?.description ?? '';
+  if (isMisreadingKey(chosen))
+    return h(
+      'p',
+      { class: 'practise-chosen' },
+      h('strong', {}, 'Your answer'),
+      ' ',
+      text,
+      h('span', { class: 'practise-description' }, 'That is not what this sign means.'),
+    );
+  // A picture question offers meanings: the one chosen belongs to another sign, shown here.
+  const heading =
+    question.kind === 'picture' ? 'Your answer is the meaning of this sign' : 'You chose this sign';
+  return h(
+    'figure',
+    { class: 'practise-chosen' },
+    signFigure(chosen, text, 'practise-compare-sign'),
+    h('figcaption', {}, h('strong', {}, heading), ' ', text),
+  );
+}
+
+/**
+ * The right answer beside the one chosen, each with its picture and meaning, and the right sign's
+ * description (`describe`) under its meaning; only the right one when none was chosen. `rule` is
+ * the rule of the sign's family, with the way to the lesson on how signs speak.
+ */
+export function answerComparison(
+  question: Question,
+  chosen: string | null,
+  describe: (key: string) => string | undefined = () => undefined,
+  rule?: string,
+): HTMLElement {
+  const description = describe(question.key);
   return h(
     'div',
     { class: 'practise-compare' },
@@ -71,15 +113,20 @@ export function answerComparison(question: Question, chosen: string | null): HTM
       'figure',
       { class: 'practise-answer' },
       signFigure(question.key, question.description, 'practise-compare-sign'),
-      h('figcaption', {}, h('strong', {}, 'The right answer'), ' ', question.description),
+      h(
+        'figcaption',
+        {},
+        h('strong', {}, 'The right answer'),
+        ' ',
+        question.description,
+        ...(description && description !== question.description
+          ? [h('span', { class: 'practise-description' }, description)]
+          : []),
+      ),
     ),
-    chosen === null
-      ? h('p', { class: 'practise-unanswered' }, 'Not answered')
-      : h(
-          'figure',
-          { class: 'practise-chosen' },
-          signFigure(chosen, picked?.description ?? '', 'practise-compare-sign'),
-          h('figcaption', {}, h('strong', {}, 'You chose this sign'), ' ', picked?.description ?? ''),
-        ),
+    chosen === null ? h('p', { class: 'practise-unanswered' }, 'Not answered') : chosenPart(question, chosen),
+    ...(rule
+      ? [h('p', { class: 'practise-rule' }, rule, ' ', h('a', { href: '#/lesson' }, 'How signs speak'))]
+      : []),
   );
 }
