@@ -9,6 +9,7 @@ import { showOnBadge } from '../study/day-plan/badge';
 import { dayQuota } from '../study/day-plan/day-quota';
 import { dueTodayOf, signsInAll, todayCountText } from '../study/day-plan/plan';
 import { getObject } from '../store/core';
+import { addressOf, h } from '../toolkit';
 
 const nothingYet = { signs: {}, newSigns: { day: '', count: 0 } };
 
@@ -27,8 +28,14 @@ export function countToday(now: number): number | undefined {
   return dueTodayOf(memory.signs, now) + newSigns;
 }
 
-/** Writes today's count into `line` and onto the app badge. */
+/**
+ * Writes today's count into `line` and onto the app badge, and adds the way to the lesson on how
+ * signs speak under the search link (here rather than with home's own code, which must stay small).
+ */
 export function showToday(line: Element): void {
+  const search = line.closest('.screen')?.querySelector('.search-link');
+  if (search && !search.parentElement?.querySelector('.lesson-link'))
+    search.after(h('a', { class: 'search-link lesson-link', href: addressOf('lesson') }, 'How signs speak'));
   const count = countToday(Date.now());
   if (count === undefined) return;
   line.textContent = todayCountText(count);

@@ -45,7 +45,6 @@ export const homeScreen: ScreenDeclaration = {
       ),
     ),
     h('a', { class: 'search-link', href: addressOf('search') }, 'Search the signs'),
-    h('a', { class: 'search-link lesson-link', href: addressOf('lesson') }, 'How signs speak'),
     h(
       'p',
       { class: 'notice' },

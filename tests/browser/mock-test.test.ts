@@ -27,6 +27,12 @@ beforeAll(async () => {
   meanings = new Map();
   for (const record of Object.values(merged).flat())
     meanings.set(record.FIELD2, (meanings.get(record.FIELD2) ?? new Set()).add(record.FIELD3));
+  // Questions ask a sign by its meaning line where it has one.
+  const table = (await (await fetch(appUrl('data/look-alikes.json'))).json()) as {
+    meanings?: Record<string, string[]>;
+  };
+  for (const [key, [line]] of Object.entries(table.meanings ?? {}))
+    if (line) meanings.set(line, (meanings.get(line) ?? new Set()).add(key));
 });
 
 /** The question on show, read as a person reads it: its number, its sign, and its options. */

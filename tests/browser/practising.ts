@@ -9,14 +9,20 @@ let meanings: Promise<Map<string, Set<string>>> | undefined;
 
 /** The signs of each description, read once from the app's own data. */
 function signsByMeaning(): Promise<Map<string, Set<string>>> {
-  meanings ??= fetch(appUrl('data/mergeddata.json'))
-    .then((response) => response.json() as Promise<MergedData>)
-    .then((merged) => {
-      const byMeaning = new Map<string, Set<string>>();
-      for (const record of Object.values(merged).flat())
-        byMeaning.set(record.FIELD2, (byMeaning.get(record.FIELD2) ?? new Set()).add(record.FIELD3));
-      return byMeaning;
-    });
+  meanings ??= Promise.all([
+    fetch(appUrl('data/mergeddata.json')).then((response) => response.json() as Promise<MergedData>),
+    fetch(appUrl('data/look-alikes.json')).then(
+      (response) => response.json() as Promise<{ meanings?: Record<string, string[]> }>,
+    ),
+  ]).then(([merged, table]) => {
+    const byMeaning = new Map<string, Set<string>>();
+    const add = (text: string, key: string) =>
+      byMeaning.set(text, (byMeaning.get(text) ?? new Set()).add(key));
+    for (const record of Object.values(merged).flat()) add(record.FIELD2, record.FIELD3);
+    // Questions ask a sign by its meaning line where it has one.
+    for (const [key, [line]] of Object.entries(table.meanings ?? {})) if (line) add(line, key);
+    return byMeaning;
+  });
   return meanings;
 }
 

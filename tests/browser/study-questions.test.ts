@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { openScreen, phonePage, screenChangeOver, tapAsReader, titleIs, useChromium } from './chromium';
+import { answer } from './practising';
+
+useChromium();
+
+describe.each(['no-preference', 'reduce'] as const)('how signs speak, with motion %s', (reducedMotion) => {
+  it('opens from home and shows each rule with the app’s own pictures', async () => {
+    const { context, page } = await phonePage({ reducedMotion });
+    await openScreen(page, '');
+    await tapAsReader(page, page.getByRole('link', { name: 'How signs speak' }));
+    await titleIs(page, 'How signs speak');
+    await page.waitForSelector('.lesson-rule');
+    const rules = await page.locator('.lesson-rule .card-bar').allTextContents();
+    for (const rule of ['Circles give orders', 'Triangles warn', 'Rectangles inform', 'A plate under a sign'])
+      expect(rules.some((text) => text.startsWith(rule))).toBe(true);
+    for (const section of await page.locator('.lesson-rule').all())
+      expect(await section.locator('img.lesson-sign').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe('the feedback after a miss', () => {
+  it('names the rule of the sign’s family, with the way to the lesson', async () => {
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+    await openScreen(page, 'practise');
+    await answer(page, false);
+    const rule = page.locator('.practise-compare .practise-rule');
+    expect(await rule.textContent()).toMatch(/orders|warn|inform|plate|Parking|temporary|lights|shapes/);
+    await tapAsReader(page, rule.getByRole('link', { name: 'How signs speak' }));
+    await titleIs(page, 'How signs speak');
+    await context.close();
+  });
+});
+
+describe.each(['no-preference', 'reduce'] as const)('a mock test, with motion %s', (reducedMotion) => {
+  it('says what it covers, flags a question, lists what to look at again, and scores by category', async () => {
+    const { context, page } = await phonePage({ reducedMotion });
+    await openScreen(page, 'test');
+    expect(await page.locator('.test-scope').textContent()).toBe(
+      'A road-sign test in the format of the theory test (50 questions, 43 to pass). The real test also asks about 13 other topics, and hazard perception is a separate part.',
+    );
+    await tapAsReader(page, page.getByRole('button', { name: 'Start the test' }));
+    await page.locator('.test-question[data-question="0"]').waitFor();
+    await tapAsReader(page, page.getByRole('button', { name: 'Flag for review' }));
+    await expect.poll(() => page.locator('.test-flag').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('.test-flag').textContent()).toBe('Flagged for review');
+    // The flag is kept with the test: a reload shows it still.
+    await page.reload();
+    await tapAsReader(page, page.getByRole('button', { name: 'Go on with the test' }));
+    await expect.poll(() => page.locator('.test-flag').getAttribute('aria-pressed')).toBe('true');
+    await tapAsReader(page, page.locator('.test-question .practise-option').first());
+    await tapAsReader(page, page.getByRole('button', { name: 'Next' }));
+    await page.locator('.test-question[data-question="1"]').waitFor();
+    await tapAsReader(page, page.getByRole('button', { name: 'Finish the test' }));
+    const review = page.locator('.test-review button');
+    expect(await review.first().textContent()).toBe('Question 1: flagged');
+    expect(await review.nth(1).textContent()).toBe('Question 2: no answer');
+    expect(await review.count()).toBe(50);
+    await tapAsReader(page, review.first());
+    await page.locator('.test-question[data-question="0"]').waitFor();
+    await tapAsReader(page, page.getByRole('button', { name: 'Finish the test' }));
+    await tapAsReader(page, page.getByRole('button', { name: 'Finish now' }));
+    await page.locator('.test-categories').waitFor();
+    await screenChangeOver(page);
+    const rows = await page.locator('.test-category-table tbody td').allTextContents();
+    const asked = rows.reduce((sum, row) => sum + Number(/of (\d+)/.exec(row)?.[1] ?? 0), 0);
+    expect(asked).toBe(50);
+    expect(await page.getByRole('button', { name: 'Take another test' }).count()).toBe(2);
+    await context.close();
+  });
+});
