@@ -212,15 +212,17 @@ function controlBoxes(page: Page) {
 
 describe.concurrent('touch targets', () => {
   it.for([
-    { screen: '', controls: 7 },
+    // The lesson's link comes with today's count, once the first paint is out.
+    { screen: '', controls: 8, ready: '.lesson-link' },
     { screen: 'test', controls: 4 },
     { screen: 'revise', controls: 19 },
     { screen: 'levelcrossing', controls: 3 * 22 },
     { screen: 'savedsigns', controls: 2, storage: { [saved.id]: JSON.stringify(saved) } },
     { screen: 'quiz', controls: 80 },
-  ])('are at least 44 px each way on "$screen"', async ({ screen, controls, storage }, { expect }) => {
+  ])('are at least 44 px each way on "$screen"', async ({ screen, controls, storage, ready }, { expect }) => {
     const { context, page } = await phonePage();
     await open(page, screen, storage);
+    if (ready) await page.waitForSelector(ready);
     const boxes = await controlBoxes(page);
     expect(boxes).toHaveLength(controls);
     expect(boxes.filter((box) => box.width < 44 || box.height < 44)).toEqual([]);

@@ -26,6 +26,8 @@ describe('search', () => {
     const { context, page } = await phonePage();
     await page.goto(appUrl(''));
     await page.waitForSelector('.home-heading');
+    // The lesson's link comes with today's count, after the first paint, under the search link.
+    await page.waitForSelector('.lesson-link');
     const order = await page.$$eval('#content a', (links) => links.map((link) => link.textContent));
     // Practise and Progress come first, on the first screenful; search still follows the three buttons.
     expect(order).toEqual([
@@ -36,6 +38,7 @@ describe('search', () => {
       'View saved signs',
       'Take the quiz!',
       'Search the signs',
+      'How signs speak',
     ]);
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     await tapLink(page, 'Search the signs', 'Search the signs');

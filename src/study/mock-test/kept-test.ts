@@ -52,7 +52,7 @@ export function keptTest(merged: MergedData, lookAlikes: LookAlikes = {}): MockT
     questions,
     answers: answers as (string | null)[],
     at: at as number,
-    flagged,
+    ...(flagged.length > 0 ? { flagged } : {}),
   };
 }
 

@@ -239,7 +239,6 @@ function showEnd(state: RoundState): void {
         return signCard(
           question.key,
           description,
-          h('p', { class: 'practise-meaning' }, question.description),
           h('span', { class: 'save-sign' }, saveSignBox(question.key, description)),
         );
       }),
