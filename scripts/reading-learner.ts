@@ -11,7 +11,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MergedData } from '../src/catalogue/types';
-import { askedCatalogue } from '../src/study/questions/data';
+import { askedCatalogue, withSubjects } from '../src/study/questions/data';
 import { buildTest } from '../src/study/mock-test/mock-test';
 import { drawRound } from '../src/study/practise/round';
 import {
@@ -49,9 +49,10 @@ async function main(): Promise<void> {
   const perKind = Number(process.argv[2] ?? 300);
   const random = seeded(Number(process.argv[3] ?? 7));
   const merged = JSON.parse(await readFile(join(publicDir, 'data', 'mergeddata.json'), 'utf8')) as MergedData;
-  const lookAlikes = JSON.parse(
-    await readFile(join(publicDir, 'data', 'look-alikes.json'), 'utf8'),
-  ) as LookAlikes;
+  const lookAlikes = withSubjects(
+    JSON.parse(await readFile(join(publicDir, 'data', 'look-alikes.json'), 'utf8')) as LookAlikes,
+    merged,
+  );
   const asked = askedCatalogue(merged, lookAlikes);
   const practise: Question[] = [];
   while (practise.length < perKind)

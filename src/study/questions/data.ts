@@ -1,6 +1,6 @@
 import { loadMergedData, readJson, type MergedData } from '../../catalogue';
 import { signTableFile } from '../../catalogue/load';
-import { meaningsEntry, type LookAlikes } from './questions';
+import { meaningsEntry, subjectsEntry, subjectsOf, type LookAlikes } from './questions';
 
 /** The look-alikes made at build time; without them wrong options are drawn at random from the category. */
 async function loadLookAlikes(): Promise<LookAlikes> {
@@ -35,7 +35,13 @@ export function askedCatalogue(merged: MergedData, lookAlikes: LookAlikes): Merg
   return asked as MergedData;
 }
 
+/** The table with what each sign is about, read from the descriptions, beside what the build made. */
+export function withSubjects(lookAlikes: LookAlikes, merged: MergedData): LookAlikes {
+  return { ...lookAlikes, [subjectsEntry]: subjectsOf(merged) };
+}
+
 export async function loadStudyData(): Promise<StudyData> {
-  const [merged, lookAlikes] = await Promise.all([loadMergedData(), loadLookAlikes()]);
+  const [merged, table] = await Promise.all([loadMergedData(), loadLookAlikes()]);
+  const lookAlikes = withSubjects(table, merged);
   return { merged, asked: askedCatalogue(merged, lookAlikes), lookAlikes };
 }

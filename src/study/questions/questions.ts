@@ -17,6 +17,38 @@ export const wordsOnSigns = signTableEntries.wordsOnSigns;
 export const meaningsEntry = signTableEntries.meanings;
 export const familiesEntry = signTableEntries.families;
 export const misreadingsEntry = signTableEntries.misreadings;
+/**
+ * An entry made when the data loads: the words that name what each sign's picture is about (from
+ * its description: "cycle", "horse", "bus lane"), so a question can offer the signs of other
+ * families about the same thing, told apart only by knowing what each look means.
+ */
+export const subjectsEntry = 'subjects';
+
+/** Words of descriptions too common on signs to say what one is about. */
+const tooCommon = new Set(
+  (
+    'road ahead traffic vehicle sign plate lane way end left right only here this route driver except ' +
+    'ahead shown show warn warning distance mile yard metre time day ahead use must give not no start'
+  )
+    .split(' ')
+    .flatMap((word) => [...wordsOf(word)]),
+);
+
+/** The subject words of each sign's description, for the `subjectsEntry` of the table. */
+export function subjectsOf(merged: MergedData): Record<string, string[]> {
+  const subjects: Record<string, string[]> = {};
+  for (const record of Object.values(merged).flat())
+    subjects[record.FIELD3] ??= [...subjectOf(record.FIELD2)].filter((word) => !tooCommon.has(word));
+  return subjects;
+}
+
+/** How many subject words two signs share. */
+function sameSubject(a: string, b: string, lookAlikes: LookAlikes): number {
+  const subjects = lookAlikes[subjectsEntry];
+  const mine = subjects?.[a] ?? [];
+  const theirs = new Set(subjects?.[b] ?? []);
+  return mine.filter((word) => theirs.has(word)).length;
+}
 
 export const roundLength = 20;
 export const optionsPerQuestion = 4;
@@ -188,8 +220,13 @@ function candidatesFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): 
     .flat()
     .map((record) => ({ key: record.FIELD3, description: record.FIELD2 }));
   const ofFamily = [...around.filter(kin), ...everywhere.filter(kin)];
-  const enough = new Set(ofFamily.map((option) => option.key)).size >= optionsPerQuestion - 1;
-  return enough ? ofFamily : [...ofFamily, ...around];
+  // Signs about the same thing in another family: only knowing what each look means tells them apart.
+  const aboutTheSame = everywhere.filter(
+    (option) => option.key !== sign.key && sameSubject(sign.key, option.key, lookAlikes) > 0,
+  );
+  const enough =
+    new Set([...ofFamily, ...aboutTheSame].map((option) => option.key)).size >= optionsPerQuestion - 1;
+  return enough ? [...aboutTheSame, ...ofFamily] : [...aboutTheSame, ...ofFamily, ...around];
 }
 
 /** The signs of the question's category, look-alikes first (any category for one too small). */
@@ -289,7 +326,8 @@ function optionsOf(
         looks +
         1.5 * Math.min(subject, 4) +
         sameKind +
-        (family !== undefined && familyOf(candidate.key, lookAlikes) === family ? 15 : 0);
+        (family !== undefined && familyOf(candidate.key, lookAlikes) === family ? 15 : 0) +
+        20 * Math.min(sameSubject(sign.key, candidate.key, lookAlikes), 2);
       return { candidate, score: penalty * 10 - bonus - random() };
     })
     .sort((a, b) => a.score - b.score);
