@@ -14,6 +14,8 @@ export const storageKeys = {
   /** The day's plan, shared by every tab of the day. */
   dayPlan: 'quelbrin-day-plan',
   testResults: 'quelbrin-test-results',
+  /** A list of test results with entries this version could not read, kept before it is written over. */
+  testResultsAside: 'quelbrin-test-results-unreadable',
   testInProgress: 'quelbrin-test-in-progress',
   /** The Practise round under way, in this tab's own storage. */
   round: 'quelbrin-round',

@@ -9,7 +9,13 @@ import {
   planRestore,
   type Backup,
 } from '../../src/study/backup/backup';
-import { addResults, readResults, type TestResult } from '../../src/study/mock-test/results';
+import {
+  addResults,
+  readResults,
+  resultsAsideKey,
+  testResultsKey,
+  type TestResult,
+} from '../../src/study/mock-test/results';
 import { list, save } from '../../src/store';
 import { fakeStorage, useStorage, type FakeStorage } from './fake-storage';
 
@@ -362,12 +368,34 @@ describe('mock test results in a backup', () => {
     expect(readResults()).toEqual([]);
   });
 
-  it.each([
-    ['not a list', {}],
-    ['a score out of range', [{ at: '2026-06-01T09:00:00.000Z', score: 60, passed: true }]],
-    ['a result without its pass', [{ at: '2026-06-01T09:00:00.000Z', score: 44 }]],
-  ])('make the file refused when they are %s', (_, testResults) => {
-    const checked = checkBackup(JSON.stringify({ ...otherDevice(start), testResults }), signKeys);
+  it('make the file refused when they are not a list', () => {
+    const checked = checkBackup(JSON.stringify({ ...otherDevice(start), testResults: {} }), signKeys);
     expect('problem' in checked && checked.problem).toMatch(/test results/);
+  });
+
+  it('are read entry by entry: one that cannot be read is left out, a pass follows from the score', () => {
+    const testResults = [
+      { at: '2026-06-01T09:00:00.000Z', score: 60, passed: true },
+      { at: '2026-06-02T09:00:00.000Z', score: 44 },
+      { at: '2026-06-03T09:00:00.000Z', score: 10, passed: true },
+    ];
+    const checked = checkBackup(JSON.stringify({ ...otherDevice(start), testResults }), signKeys);
+    if ('problem' in checked) throw new Error(checked.problem);
+    expect(checked.backup.testResults).toEqual([
+      { at: '2026-06-02T09:00:00.000Z', score: 44, passed: true },
+      { at: '2026-06-03T09:00:00.000Z', score: 10, passed: false },
+    ]);
+  });
+
+  it('restore every result onto a device whose own list holds one it cannot read', () => {
+    const mine = [result(1, 40), { at: 'yesterday', score: 44, passed: true }];
+    storage.setItem(testResultsKey, JSON.stringify(mine));
+    const theirs = Array.from({ length: 10 }, (_, day) => result(day + 2, 30 + day));
+    const checked = checkBackup(JSON.stringify({ ...otherDevice(start), testResults: theirs }), signKeys);
+    if ('problem' in checked) throw new Error(checked.problem);
+    const memory = openMemory(() => new Date(start));
+    expect(applyRestore(checked.backup, planRestore(checked.backup, memory), memory)).toBe(true);
+    expect(readResults()).toEqual([result(1, 40), ...theirs]);
+    expect(storage.getItem(resultsAsideKey)).toBe(JSON.stringify(mine));
   });
 });

@@ -4,6 +4,8 @@ import { startTest } from '../../src/study/mock-test/mock-test';
 import {
   addResults,
   readResults,
+  resultMoment,
+  resultsAsideKey,
   resultsToAdd,
   testResultsKey,
   type TestResult,
@@ -88,9 +90,54 @@ describe('past results', () => {
     ['an object', '{"at":"2026-06-01T09:00:00.000Z","score":44,"passed":true}'],
     ['a score above 50', '[{"at":"2026-06-01T09:00:00.000Z","score":51,"passed":true}]'],
     ['a date that is no date', '[{"at":"soon","score":44,"passed":true}]'],
-    ['an extra member', '[{"at":"2026-06-01T09:00:00.000Z","score":44,"passed":true,"x":1}]'],
   ])('read as none when what is stored is %s', (_, text) => {
     storage.setItem(testResultsKey, text);
     expect(readResults()).toEqual([]);
+  });
+
+  const good = Array.from({ length: 10 }, (_, day) => result(day + 1, 35 + day));
+  it.each([
+    ['a later version’s extra member', { ...result(20, 44), timed: true }],
+    ['a score of 51', { ...result(20, 51) }],
+    ['a score of -1', { ...result(20, -1) }],
+    ['a score of null', { ...result(20, 44), score: null }],
+    ['a score of "45"', { ...result(20, 44), score: '45' }],
+    ['a score of 44.5', { ...result(20, 44), score: 44.5 }],
+    ['a date in 1999', { ...result(20, 44), at: '1999-06-01T09:00:00.000Z' }],
+    ['a date of "yesterday"', { ...result(20, 44), at: 'yesterday' }],
+    ['a date in 2150', { ...result(20, 44), at: '2150-01-01T09:00:00.000Z' }],
+    [
+      'a __proto__ member',
+      JSON.parse('{"at":"2026-06-20T09:00:00.000Z","score":44,"passed":true,"__proto__":{"x":1}}'),
+    ],
+  ])('keep every readable result beside %s, and the next one adds to them', (_, odd) => {
+    const text = JSON.stringify([...good, odd]);
+    storage.setItem(testResultsKey, text);
+    const readable =
+      Object.hasOwn(odd, 'timed') || Object.hasOwn(odd, '__proto__')
+        ? [...good, { ...odd, passed: true }]
+        : good;
+    expect(readResults()).toEqual(readable);
+    expect(addResults([result(25, 48)])).toBe(true);
+    expect(readResults()).toEqual([...readable, result(25, 48)]);
+    // What could not be read is kept, as it was, before the list is written again.
+    if (readable === good) expect(storage.getItem(resultsAsideKey)).toBe(text);
+  });
+
+  it.each([
+    ['reset to 1970', new Date('1970-01-02T10:00:00Z')],
+    ['far ahead, in 2250', new Date('2250-01-01T10:00:00Z')],
+  ])('read back a result written with the clock %s, beside those before', (_, clock) => {
+    storage.setItem(testResultsKey, JSON.stringify(good));
+    expect(addResults([{ at: resultMoment(clock), score: 44, passed: true }])).toBe(true);
+    expect(readResults()).toHaveLength(11);
+  });
+
+  it('derive a pass from the score and count a result stored twice once', () => {
+    storage.setItem(
+      testResultsKey,
+      JSON.stringify([{ ...result(1, 10), passed: true }, result(2, 44), result(2, 44)]),
+    );
+    expect(readResults()).toEqual([result(1, 10), result(2, 44)]);
   });
 });

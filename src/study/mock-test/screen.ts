@@ -14,7 +14,7 @@ import { ruleOf } from '../questions/families';
 import { familyOf } from '../questions/questions';
 import { describer } from '../questions/view';
 import { loadStudyData, type StudyData } from '../questions/data';
-import { addResults, readResults } from './results';
+import { addResults, readResults, resultMoment } from './results';
 import {
   confirmFinish,
   endView,
@@ -142,7 +142,7 @@ function grade(state: TestState, test: MockTest, timedOut: boolean): void {
   if (mine) {
     dropTest();
     const score = scoreOf(test);
-    addResults([{ at: new Date().toISOString(), score, passed: hasPassed(score) }]);
+    addResults([{ at: resultMoment(new Date()), score, passed: hasPassed(score) }]);
   }
   show(
     state,
