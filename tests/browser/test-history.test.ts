@@ -19,7 +19,7 @@ describe('past mock tests', () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce' });
     await page.goto(appUrl(''));
     await page.evaluate(
-      ([key, value]) => localStorage.setItem(key, value),
+      ([key, value]) => localStorage.setItem(key as string, value as string),
       [resultsKey, JSON.stringify([...good, odd])],
     );
     await openScreen(page, 'progress');
@@ -32,7 +32,7 @@ describe('past mock tests', () => {
     await page.clock.install({ time: new Date('1970-01-02T10:00:00Z') });
     await page.goto(appUrl(''));
     await page.evaluate(
-      ([key, value]) => localStorage.setItem(key, value),
+      ([key, value]) => localStorage.setItem(key as string, value as string),
       [resultsKey, JSON.stringify(good)],
     );
     await openScreen(page, 'test');
