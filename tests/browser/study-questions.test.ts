@@ -42,7 +42,7 @@ describe.each(['no-preference', 'reduce'] as const)('a mock test, with motion %s
     );
     await tapAsReader(page, page.getByRole('button', { name: 'Start the test' }));
     await page.locator('.test-question[data-question="0"]').waitFor();
-    await tapAsReader(page, page.getByRole('button', { name: 'Flag for review' }));
+    await tapAsReader(page, page.locator('.test-flag'));
     await expect.poll(() => page.locator('.test-flag').getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('.test-flag').textContent()).toBe('Flagged for review');
     // The flag is kept with the test: a reload shows it still.
@@ -50,17 +50,17 @@ describe.each(['no-preference', 'reduce'] as const)('a mock test, with motion %s
     await tapAsReader(page, page.getByRole('button', { name: 'Go on with the test' }));
     await expect.poll(() => page.locator('.test-flag').getAttribute('aria-pressed')).toBe('true');
     await tapAsReader(page, page.locator('.test-question .practise-option').first());
-    await tapAsReader(page, page.getByRole('button', { name: 'Next' }));
+    await tapAsReader(page, page.locator('.test-next'));
     await page.locator('.test-question[data-question="1"]').waitFor();
-    await tapAsReader(page, page.getByRole('button', { name: 'Finish the test' }));
+    await tapAsReader(page, page.locator('.test-finish'));
     const review = page.locator('.test-review button');
     expect(await review.first().textContent()).toBe('Question 1: flagged');
     expect(await review.nth(1).textContent()).toBe('Question 2: no answer');
     expect(await review.count()).toBe(50);
     await tapAsReader(page, review.first());
     await page.locator('.test-question[data-question="0"]').waitFor();
-    await tapAsReader(page, page.getByRole('button', { name: 'Finish the test' }));
-    await tapAsReader(page, page.getByRole('button', { name: 'Finish now' }));
+    await tapAsReader(page, page.locator('.test-finish'));
+    await tapAsReader(page, page.locator('.test-finish-now'));
     await page.locator('.test-categories').waitFor();
     await screenChangeOver(page);
     const rows = await page.locator('.test-category-table tbody td').allTextContents();

@@ -37,8 +37,8 @@ describe('past mock tests', () => {
     );
     await openScreen(page, 'test');
     await page.getByRole('button', { name: 'Start the test' }).tap();
-    await page.getByRole('button', { name: 'Finish the test' }).tap();
-    await page.getByRole('button', { name: 'Finish now' }).tap();
+    await page.locator('.test-finish').tap();
+    await page.locator('.test-finish-now').tap();
     await page.locator('.test-end').waitFor();
     await openScreen(page, 'progress');
     expect(await page.locator('.progress-tests-summary').textContent()).toContain('11 tests taken');
