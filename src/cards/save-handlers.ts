@@ -49,8 +49,7 @@ function onRemoveSignTap(button: HTMLElement, view: ScreenView): void {
  * `added` hears of signs saved elsewhere, for a screen that lists them. Ends with the screen.
  */
 function followSavedSigns(view: ScreenView, added?: (key: string) => void): void {
-  const stop = onOtherTabWrite((key) => {
-    if (!view.root.isConnected) return stop();
+  onOtherTabWrite((key) => {
     if (key !== null && !isSavedSignKey(key)) return;
     for (const box of view.content.querySelectorAll<HTMLInputElement>('input[name="Save sign"]'))
       if (key === null || box.id === key) box.checked = isSaved(box.id);
@@ -60,12 +59,12 @@ function followSavedSigns(view: ScreenView, added?: (key: string) => void): void
       if ((key === null || shown === key) && card && !isFading(card) && !isSaved(shown)) void fadeOut(card);
     }
     if (key !== null && isSaved(key)) added?.(key);
-  });
+  }, view.left);
 }
 
 /**
  * The shared handlers, caught at screen level so they cover cards whenever they were made, and
- * the screen's boxes and cards kept true to what other tabs save and remove (`added`: see above).
+ * the screen's boxes and cards kept true to what other tabs save and remove (`added`: see above), until the screen is left.
  */
 export function attachCommon(view: ScreenView, added?: (key: string) => void): void {
   onChange(view.content, 'input[type="checkbox"][name="Save sign"]', onSaveSignChange);

@@ -163,10 +163,16 @@ export function startAfresh(memory: Memory): boolean {
 type Listener = () => void;
 const listeners = new Set<Listener>();
 
-/** Calls `listener` whenever another tab's write changed the shared memory; gives the call that stops it. */
-export function onMemoryChange(listener: Listener): () => void {
+/**
+ * Calls `listener` whenever another tab's write changed the shared memory, until `until` aborts (a
+ * screen's `left`); gives the call that stops it.
+ */
+export function onMemoryChange(listener: Listener, until?: AbortSignal): () => void {
+  if (until?.aborted) return () => undefined;
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  const stop = (): void => void listeners.delete(listener);
+  until?.addEventListener('abort', stop, { once: true });
+  return stop;
 }
 
 let shared: Memory | undefined;

@@ -2,12 +2,14 @@ import { keyValueStore } from './core';
 
 /**
  * Calls `listener` with each key that another tab (or installed window) of the app changed in the
- * store, or null when it cleared the store. Gives the call that stops listening.
+ * store, or null when it cleared the store, until `until` aborts (a screen's `left`). Gives the
+ * call that stops listening.
  */
-export function onOtherTabWrite(listener: (key: string | null) => void): () => void {
+export function onOtherTabWrite(listener: (key: string | null) => void, until?: AbortSignal): () => void {
   const heard = (event: StorageEvent): void => {
     if (event.storageArea === keyValueStore()) listener(event.key);
   };
-  globalThis.addEventListener?.('storage', heard);
+  if (until?.aborted) return () => undefined;
+  globalThis.addEventListener?.('storage', heard, until ? { signal: until } : undefined);
   return () => globalThis.removeEventListener?.('storage', heard);
 }

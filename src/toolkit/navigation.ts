@@ -1,7 +1,7 @@
 import { h } from './dom';
 import { gestureEnded, guardTaps, screenChanged, screenChangeRunning } from './events';
 import { prefersReducedMotion } from './motion';
-import { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
+import { leaveScreen, renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
 import {
   forgetPendingScroll,
   keepScrollPlace,
@@ -266,6 +266,7 @@ function swapIn(
   appName: string,
   whenIn?: () => void,
 ): void {
+  for (const old of mount.children) if (old !== view.root) leaveScreen(old);
   mount.replaceChildren(view.root);
   screenChanged();
   whenIn?.();

@@ -9,6 +9,18 @@ export interface ScreenView {
   content: HTMLElement;
   /** The hidden card template (empty on screens that list nothing). */
   template: HTMLTemplateElement;
+  /**
+   * Aborts once the screen is left: listeners on the window or on shared state end with it, so
+   * nothing holds on to a screen no longer shown.
+   */
+  left: AbortSignal;
+}
+
+const leaving = new WeakMap<Element, AbortController>();
+
+/** Ends the screen whose root this is: whatever listens with its `left` signal stops. */
+export function leaveScreen(root: Element | null | undefined): void {
+  if (root) leaving.get(root)?.abort();
 }
 
 /**
@@ -61,5 +73,7 @@ export function renderScreen<Data>(declaration: ScreenDeclaration<Data>): Screen
     ...(declaration.popups?.() ?? []),
   );
   const heading = titled ? title : (content.querySelector('h1') ?? title);
-  return { root, title: heading, content, template };
+  const controller = new AbortController();
+  leaving.set(root, controller);
+  return { root, title: heading, content, template, left: controller.signal };
 }

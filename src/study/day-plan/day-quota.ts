@@ -7,7 +7,7 @@ import { dayOf } from '../../memory/days';
 import type { StoredCard } from '../../memory/format';
 import { getObject, setObject } from '../../store/core';
 import { storageKeys } from '../../store/keys';
-import { dueTodayOf, newSignsForDay, signsInAll } from './plan';
+import { dueTodayOf, mostNewSigns, newSignsForDay, signsInAll } from './plan';
 
 export const dayQuotaKey = storageKeys.dayPlan;
 
@@ -23,7 +23,7 @@ function keptQuota(today: string, testDate: string | null): number | undefined {
   if (typeof kept !== 'object' || kept === null || kept.day !== today || kept.testDate !== testDate)
     return undefined;
   const { newSigns } = kept;
-  return Number.isInteger(newSigns) && (newSigns as number) >= 0 && (newSigns as number) <= 1000
+  return Number.isInteger(newSigns) && (newSigns as number) >= 0 && (newSigns as number) <= mostNewSigns
     ? (newSigns as number)
     : undefined;
 }

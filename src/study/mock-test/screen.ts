@@ -184,6 +184,7 @@ function go(state: TestState, to: number): void {
 }
 
 function attach(view: ScreenView, state: TestState): void {
+  view.left.addEventListener('abort', () => stopClock(state), { once: true });
   onTap(view.content, '.test-start', () => begin(state));
   onTap(view.content, '.test-resume', () => {
     if (state.test && isKept(state.test)) showQuestion(state);

@@ -400,10 +400,9 @@ function attach(view: ScreenView, state: RoundState): void {
     startDrawnRound(state);
   });
   // Another tab's answers are in the shared memory already; its choice of categories shows here.
-  const stop = onMemoryChange(() => {
-    if (!view.root.isConnected) return stop();
-    showChosen(view, state.memory);
-  });
+  onMemoryChange(() => showChosen(view, state.memory), view.left);
+  // A timer left running would hold the round after the screen is gone.
+  view.left.addEventListener('abort', () => clearTimeout(state.timer), { once: true });
 }
 
 export const practiseScreen: ScreenDeclaration<StudyData, RoundState> = {

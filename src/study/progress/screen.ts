@@ -399,10 +399,7 @@ export const progressScreen: ScreenDeclaration<StudyData, StudyData> = {
       );
       view.content.querySelector<HTMLElement>('.progress-message')?.focus({ preventScroll: true });
     });
-    const stop = onMemoryChange(() => {
-      if (!view.root.isConnected) return stop();
-      refreshLearnt(view, data);
-    });
+    onMemoryChange(() => refreshLearnt(view, data), view.left);
     onChange(
       view.content,
       '.progress-file',

@@ -34,7 +34,7 @@ function forecastTexts(memory: Memory, keys: readonly string[], date: string | u
           ? `To recall ${target} by then: clear your reviews each day.`
           : readiness.newPerDay > mostNewSigns
             ? `To recall ${target} by then you would need about ${readiness.newPerDay} new signs a day, more than the ${mostNewSigns} Practise gives: learn ${mostNewSigns} a day and clear your reviews.`
-            : `To recall ${target} by then: learn about ${readiness.newPerDay} new signs a day and clear your reviews.`;
+            : `To recall ${target} by then: learn about ${plural(readiness.newPerDay, 'new sign')} a day and clear your reviews.`;
   return [
     h(
       'p',
