@@ -2,6 +2,7 @@ import { pictureLongSide, pictureOf, placeholderPicture } from '../catalogue';
 import { symbolIdOf } from '../catalogue/picture-sets';
 import { isSaved } from '../store';
 import { afterNextFrame, enhance, h, screenChangeOver } from '../toolkit';
+import { signAddress } from './sign-address';
 
 /**
  * A sign's "Save sign" box and the label tied to it, ticked when the sign is saved. Every screen
@@ -192,4 +193,18 @@ export function appendCards<Item>(
     content.setAttribute('aria-busy', 'true');
     afterNextFrame(() => whenIdle(rest));
   });
+}
+
+/**
+ * Makes a card's picture the way into its sign's detail screen. It runs after the template is
+ * filled, so the card's placeholders are filled in the same order as ever.
+ */
+export function linkPictureToSign(picture: Element, signKey: string, caption: string): void {
+  const link = h('a', {
+    class: 'sign-link',
+    href: signAddress(signKey),
+    'aria-label': `Enlarge: ${caption}`,
+  });
+  picture.replaceWith(link);
+  link.append(picture);
 }

@@ -2,6 +2,7 @@ import {
   appendCards,
   cardShell,
   firstScreenful,
+  linkPictureToSign,
   saveSignBox,
   showSignPicture,
   showSignSymbol,
@@ -11,7 +12,6 @@ import { findCategory, loadDataSet, type CategoryEntry, type DataSet } from '../
 import { pictureSetOf } from '../catalogue/picture-sets';
 import { copyCard, fillFirst, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { attachCommon } from '../cards/save-handlers';
-import { linkPictureToSign } from '../cards/sign-address';
 
 /**
  * Appends one card per record, in data-set order: the first screenful at once, the rest just

@@ -1,4 +1,4 @@
-import { appendCards, cardShell, showSignPicture, signPicture } from '../cards';
+import { appendCards, cardShell, linkPictureToSign, showSignPicture, signPicture } from '../cards';
 import { list, type SavedEntry } from '../store';
 import {
   copyCard,
@@ -10,7 +10,6 @@ import {
   type ScreenView,
 } from '../toolkit';
 import { attachCommon } from '../cards/save-handlers';
-import { linkPictureToSign } from '../cards/sign-address';
 
 /**
  * One card per saved sign, in the store's own order, never sorted: the first screenful at once,

@@ -1,7 +1,7 @@
 import { h } from './dom';
 import { gestureEnded, guardTaps, screenChanged, screenChangeRunning } from './events';
 import { prefersReducedMotion } from './motion';
-import { leaveScreen, renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
+import { renderScreen, type ScreenDeclaration, type ScreenView } from './screen';
 import {
   forgetPendingScroll,
   keepScrollPlace,
@@ -257,6 +257,9 @@ function prepare(
   return { declaration: found, view: renderScreen(found), loaded: handledLater(found.load?.()) };
 }
 
+/** The screen on show, ended when another comes in. */
+let shown: ScreenView | undefined;
+
 function swapIn(
   mount: HTMLElement,
   view: ScreenView,
@@ -266,7 +269,8 @@ function swapIn(
   appName: string,
   whenIn?: () => void,
 ): void {
-  for (const old of mount.children) if (old !== view.root) leaveScreen(old);
+  shown?.leave();
+  shown = view;
   mount.replaceChildren(view.root);
   screenChanged();
   whenIn?.();

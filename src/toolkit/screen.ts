@@ -14,13 +14,8 @@ export interface ScreenView {
    * nothing holds on to a screen no longer shown.
    */
   left: AbortSignal;
-}
-
-const leaving = new WeakMap<Element, AbortController>();
-
-/** Ends the screen whose root this is: whatever listens with its `left` signal stops. */
-export function leaveScreen(root: Element | null | undefined): void {
-  if (root) leaving.get(root)?.abort();
+  /** Ends the screen: whatever listens with its `left` signal stops. */
+  leave: () => void;
 }
 
 /**
@@ -73,7 +68,6 @@ export function renderScreen<Data>(declaration: ScreenDeclaration<Data>): Screen
     ...(declaration.popups?.() ?? []),
   );
   const heading = titled ? title : (content.querySelector('h1') ?? title);
-  const controller = new AbortController();
-  leaving.set(root, controller);
-  return { root, title: heading, content, template, left: controller.signal };
+  const ended = new AbortController();
+  return { root, title: heading, content, template, left: ended.signal, leave: () => ended.abort() };
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onMemoryChange, sharedMemory } from '../../src/memory';
 import { onOtherTabWrite } from '../../src/store';
-import { leaveScreen, renderScreen } from '../../src/toolkit/screen';
+import { renderScreen } from '../../src/toolkit/screen';
 import { fakeStorage, useStorage } from './fake-storage';
 
 vi.mock('../../src/toolkit/notice', () => ({ showNotice: vi.fn() }));
@@ -35,7 +35,7 @@ describe('a screen left', () => {
     );
     otherTabWrote(storage, 'quelbrin-memory');
     expect([saved.mock.calls.length, learnt.mock.calls.length]).toEqual([1, 1]);
-    leaveScreen(view.root);
+    view.leave();
     storage.setItem(
       'quelbrin-memory',
       JSON.stringify({
