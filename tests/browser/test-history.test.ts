@@ -1,5 +1,6 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, openScreen, phonePage, useChromium } from './chromium';
+import { appUrl, openScreen, phonePage, tapAsReader, useChromium } from './chromium';
 
 useChromium();
 
@@ -42,6 +43,70 @@ describe('past mock tests', () => {
     await page.locator('.test-end').waitFor();
     await openScreen(page, 'progress');
     expect(await page.locator('.progress-tests-summary').textContent()).toContain('11 tests taken');
+    await context.close();
+  });
+});
+
+describe('a mock test in two tabs', () => {
+  const keptKey = 'quelbrin-test-in-progress';
+  const kept = (page: Page) =>
+    page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? 'null') as { answers: (string | null)[] } | null,
+      keptKey,
+    );
+  const pick = async (page: Page, index: number): Promise<string> => {
+    const option = page.locator('.test-question .practise-option').nth(index);
+    const key = (await option.getAttribute('data-key')) ?? '';
+    await tapAsReader(page, option);
+    await expect.poll(() => option.getAttribute('aria-pressed')).toBe('true');
+    return key;
+  };
+  const goTo = async (page: Page, question: number) => {
+    await tapAsReader(page, page.locator('.test-next'));
+    await page.locator(`.test-question[data-question="${question - 1}"]`).waitFor();
+  };
+
+  it('offers the test under way to a tab that would start another, and loses none of its answers', async () => {
+    const { context, page: a } = await phonePage({ reducedMotion: 'reduce' });
+    const b = await context.newPage();
+    await openScreen(a, 'test');
+    await openScreen(b, 'test');
+    await tapAsReader(a, a.getByRole('button', { name: 'Start the test' }));
+    const first = await pick(a, 0);
+    await goTo(a, 2);
+    await pick(a, 1);
+    await goTo(a, 3);
+    await pick(a, 2);
+    // The other tab still shows the start panel from before: its Start offers A's test instead.
+    await tapAsReader(b, b.getByRole('button', { name: 'Start the test' }));
+    await b.getByRole('button', { name: 'Go on with the test' }).waitFor();
+    expect((await kept(a))?.answers.slice(0, 3)).toHaveLength(3);
+    expect((await kept(a))?.answers.filter(Boolean)).toHaveLength(3);
+    expect((await kept(a))?.answers[0]).toBe(first);
+    await context.close();
+  });
+
+  it('merges the answers both tabs give, the later answer to a question winning', async () => {
+    const { context, page: a } = await phonePage({ reducedMotion: 'reduce' });
+    await openScreen(a, 'test');
+    await tapAsReader(a, a.getByRole('button', { name: 'Start the test' }));
+    const q1 = await pick(a, 0);
+    const b = await context.newPage();
+    await openScreen(b, 'test');
+    await tapAsReader(b, b.getByRole('button', { name: 'Go on with the test' }));
+    await tapAsReader(a, a.locator('.test-next'));
+    await a.locator('.test-question[data-question="1"]').waitFor();
+    await pick(a, 0);
+    await goTo(a, 3);
+    const q3 = await pick(a, 0);
+    await goTo(b, 2);
+    const q2 = await pick(b, 3);
+    expect((await kept(a))?.answers.slice(0, 3)).toEqual([q1, q2, q3]);
+    // Finishing in A scores every answer given, in either tab.
+    await tapAsReader(a, a.locator('.test-finish'));
+    await tapAsReader(a, a.locator('.test-finish-now'));
+    await a.locator('.test-end').waitFor();
+    expect(await a.locator('.practise-score').textContent()).toMatch(/^Your score: \d+ of 50$/);
     await context.close();
   });
 });

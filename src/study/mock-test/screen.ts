@@ -92,10 +92,38 @@ function showQuestion(state: TestState): void {
   show(state, ...questionView(test, Date.now(), listOpen));
 }
 
-/** Keeps the test after a change; false when it was finished or dropped in another tab, which then shows the start. */
-function keep(state: TestState, test: MockTest): boolean {
+/** What this tab changed since it last kept the test: one answer, one flag, or only where it is. */
+interface Change {
+  answer?: number;
+  flag?: number;
+}
+
+/**
+ * Takes in what another tab of the same test stored meanwhile: every answer and flag but the one
+ * this tab just changed, so the later answer to a question wins, whichever tab gave it.
+ */
+function takeInOthers(state: TestState, test: MockTest, change: Change): void {
+  const stored = keptTest(state.data.asked, state.data.lookAlikes);
+  if (!stored || stored.started !== test.started) return;
+  test.answers = test.answers.map((mine, index) =>
+    index === change.answer ? mine : (stored.answers[index] ?? null),
+  );
+  const flagged = new Set(stored.flagged ?? []);
+  if (change.flag !== undefined) {
+    if ((test.flagged ?? []).includes(change.flag)) flagged.add(change.flag);
+    else flagged.delete(change.flag);
+  }
+  test.flagged = [...flagged].sort((a, b) => a - b);
+}
+
+/**
+ * Keeps the test after a change, merged with what other tabs stored; false when it was finished or
+ * dropped in another tab, which then shows the start.
+ */
+function keep(state: TestState, test: MockTest, change: Change = {}): boolean {
   if (!state.kept) return true;
   if (isKept(test)) {
+    takeInOthers(state, test, change);
     keepTest(test);
     return true;
   }
@@ -105,6 +133,13 @@ function keep(state: TestState, test: MockTest): boolean {
 }
 
 function begin(state: TestState): void {
+  // One test at a time on a device: one under way (another tab's, say) is offered, not replaced.
+  const under = keptTest(state.data.asked, state.data.lookAlikes);
+  if (under) {
+    showStart(state);
+    announce(state, 'A test is already under way on this device: go on with it, or drop it to start again.');
+    return;
+  }
   const timed = state.view.content.querySelector<HTMLInputElement>('#test-timed')?.checked ?? false;
   const test = startTest(
     buildTest(state.data.asked, state.data.lookAlikes, Math.random, state.test?.questions[0]?.key),
@@ -140,6 +175,8 @@ function grade(state: TestState, test: MockTest, timedOut: boolean): void {
   // Another tab may have graded this test already; then its result and answers are in.
   const mine = !state.kept || isKept(test);
   if (mine) {
+    // Answers another tab gave to this test count too.
+    if (state.kept) takeInOthers(state, test, {});
     dropTest();
     const score = scoreOf(test);
     addResults([{ at: resultMoment(new Date()), score, passed: hasPassed(score) }]);
@@ -166,7 +203,7 @@ function choose(state: TestState, option: HTMLElement): void {
   const test = onShow(state, option);
   if (!test) return;
   test.answers[test.at] = option.dataset.key ?? null;
-  if (!keep(state, test)) return;
+  if (!keep(state, test, { answer: test.at })) return;
   for (const other of stage(state).querySelectorAll<HTMLElement>('.test-question .practise-option'))
     other.setAttribute('aria-pressed', String(other === option));
   const answered = stage(state).querySelector('.test-answered');
@@ -206,7 +243,7 @@ function attach(view: ScreenView, state: TestState): void {
     const test = onShow(state, button);
     if (!test) return;
     toggleFlag(test);
-    if (keep(state, test)) showQuestion(state);
+    if (keep(state, test, { flag: test.at })) showQuestion(state);
     stage(state).querySelector<HTMLElement>('.test-flag')?.focus({ preventScroll: true });
   });
   onTap(view.content, '.test-finish', () => {
