@@ -19,6 +19,24 @@ export function progressText({ done, total, resumed }: OfflineProgress): string 
 const isProgress = (data: unknown): data is OfflineProgress =>
   typeof data === 'object' && data !== null && (data as { type?: unknown }).type === progressMessage;
 
+/** The most the app's storage may hold before an install counts as stopped by it, as a share of its quota. */
+const fullShare = 0.9;
+
+/**
+ * True when an install stopped for want of storage: the worker said so, or the network is up and
+ * the app's storage is all but used.
+ */
+async function storageIsFull(said: boolean): Promise<boolean> {
+  if (said) return true;
+  if (!navigator.onLine) return false;
+  try {
+    const { usage, quota } = (await navigator.storage?.estimate?.()) ?? {};
+    return usage !== undefined && quota !== undefined && quota > 0 && usage >= quota * fullShare;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Shows, in passing, how far the worker has come storing the app for offline use, then says once
  * that everything is stored: when the worker controls this page, which with clientsClaim first
@@ -30,9 +48,11 @@ export function tellOfflineReadyOnce(registration: ServiceWorkerRegistration): v
   if (told()) return;
   const workers = navigator.serviceWorker;
   let latest: OfflineProgress | undefined;
+  let storageFull = false;
   const showProgress = (event: MessageEvent) => {
     // A message sent just before its install failed may come in after the failure was told.
     const stopped = (event.source as ServiceWorker | null)?.state === 'redundant';
+    if (isProgress(event.data) && event.data.storageFull) storageFull = true;
     if (!isProgress(event.data) || stopped || told() || workers.controller) return;
     latest = event.data;
     showNotice(progressText(latest), true);
@@ -56,7 +76,13 @@ export function tellOfflineReadyOnce(registration: ServiceWorkerRegistration): v
   installing.addEventListener('statechange', () => {
     if (installing.state !== 'redundant' || workers.controller || told()) return;
     const stopped = latest ? ` at ${latest.done} of ${latest.total} categories` : '';
-    showNotice(`Saving signs for offline use stopped${stopped}. It carries on when the network is back.`);
+    void storageIsFull(storageFull).then((full) =>
+      showNotice(
+        full
+          ? `Saving signs for offline use stopped${stopped}: this phone's storage is full. Free some space and open the app again, or use it online.`
+          : `Saving signs for offline use stopped${stopped}. It carries on when the network is back.`,
+      ),
+    );
   });
   const script = installing.scriptURL;
   window.addEventListener('online', () => {

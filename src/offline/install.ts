@@ -10,7 +10,7 @@
  * hash, and so whose address, changed.
  */
 import type { PrecacheController } from 'workbox-precaching';
-import { progressMessage, type OfflinePack, type OfflineProgress } from './packs';
+import { isStorageFull, progressMessage, type OfflinePack, type OfflineProgress } from './packs';
 
 /**
  * Fetches at once: what a browser opens to one host, so none waits behind another's queue. Half
@@ -103,6 +103,8 @@ export async function storeEverything(job: InstallJob): Promise<void> {
     ]);
   } catch (error) {
     stopped = true;
+    // The page tells a full storage apart from a lost network: the learner's remedy differs.
+    if (isStorageFull(error)) job.tell({ ...progress, storageFull: true });
     throw error;
   }
 }

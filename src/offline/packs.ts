@@ -48,6 +48,13 @@ export interface OfflineProgress {
   total: number;
   /** True when an earlier install stopped part way and this one carries on from there. */
   resumed: boolean;
+  /** True once the install stopped because the device's storage for the app is full. */
+  storageFull?: boolean;
+}
+
+/** True for the error a store refuses a write with when the app's storage is full. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
 }
 
 /**

@@ -354,6 +354,29 @@ describe('an unreadable memory', () => {
   });
 });
 
+describe('an unreadable memory ending in half of a character pair', () => {
+  it('downloads as a file that holds every unit of it as stored', async () => {
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+    await openScreen(page, '');
+    const value = `${'z'.repeat(4_500_000)}\ud83d`;
+    await page.evaluate(
+      ([key, text]) => localStorage.setItem(key as string, text as string),
+      [memoryKey, value],
+    );
+    await openScreen(page, 'progress');
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download it' }).tap(),
+    ]);
+    const saved = join(tmpdir(), `quelbrin-unreadable-half-${process.pid}.json`);
+    await file.saveAs(saved);
+    const bytes = await readFile(saved);
+    expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xfe]);
+    expect(bytes.subarray(2).toString('utf16le') === value).toBe(true);
+    await context.close();
+  });
+});
+
 describe('a wrong clock', () => {
   it.each([
     ['a day behind the last review', -86_400_000],

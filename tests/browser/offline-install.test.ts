@@ -185,6 +185,28 @@ describe('a category screen opened before its pictures are stored', () => {
   });
 });
 
+describe('an install that the storage cannot hold', () => {
+  it('says the storage is full, not the network, and what the learner can do', async () => {
+    const served = await serveWith(() => false);
+    const { context, page } = await phonePage({ serviceWorkers: 'allow', reducedMotion: 'reduce' });
+    await recordNotices(context);
+    const session = await context.newCDPSession(page);
+    await session.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(served.url).origin,
+      quotaSize: 500_000,
+    });
+    await page.goto(served.url);
+    await page.waitForSelector('.home-heading');
+    await expect
+      .poll(async () => (await seen(page)).texts.at(-1), { timeout: 60_000 })
+      .toMatch(
+        /^Saving signs for offline use stopped at \d+ of 18 categories: this phone's storage is full\. Free some space and open the app again, or use it online\.$/,
+      );
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await context.close();
+  });
+});
+
 describe('an install cut short', () => {
   it('carries on where it stopped on the next visit, says so, and fetches no stored pack again', async () => {
     const warning = `/${packNamed('warning').file}`;
