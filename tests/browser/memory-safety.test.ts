@@ -7,6 +7,7 @@ import {
   countStorageRequests,
   openScreen,
   phonePage,
+  placeHeld,
   readFirst,
   screenChangeOver,
   slowScreenChanges,
@@ -293,6 +294,8 @@ describe('a deliberate tap right after a new screen appears', () => {
     const download = page.waitForEvent('download', { timeout: 5000 });
     await page.evaluate(() => history.back());
     await page.waitForSelector('.screen[data-screen="progress"] .progress-backup');
+    // Back puts the reading place back over several frames; a tap aimed before then lands elsewhere.
+    await placeHeld(page);
     const taps = await touchTaps(page);
     await taps.tap(await centre(page, '.progress-backup'));
     await taps.end();
