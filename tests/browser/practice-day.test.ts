@@ -200,3 +200,54 @@ describe('today on the home screen', () => {
     await context.close();
   });
 });
+
+describe('a day of practice', () => {
+  it.each(['no-preference', 'reduce'] as const)(
+    'ends with "Done for today" in one sitting, with no wait for signs coming back (motion %s)',
+    async (reducedMotion) => {
+      const { context, page } = await phonePage({ reducedMotion, timezoneId: 'Europe/London' });
+      await page.clock.install({ time: new Date('2026-03-02T07:30:00Z') });
+      await page.goto(appUrl(''));
+      await morningOf(page, 2);
+      await openScreen(page, 'practise');
+      let answers = 0;
+      const missedOnce = new Set<string>();
+      for (;;) {
+        await page.waitForSelector('.practise-question[data-answerable], .practise-end');
+        const end = page.locator('.practise-end');
+        if ((await end.count()) > 0) {
+          const text = (await end.textContent()) ?? '';
+          if (text.includes('Done for today')) break;
+          // Never told to wait: whatever is left can be asked now.
+          expect(text).not.toMatch(/in about \d+ minute/);
+          await readFirst(page);
+          await page.locator('.practise-new').tap();
+          // The new round's first question came in under the finger: read it first, as a person does.
+          await readFirst(page);
+          continue;
+        }
+        const key = await answerOf(page);
+        const right = missedOnce.has(key) || answers % 3 !== 0;
+        if (!right) missedOnce.add(key);
+        await answer(page, right);
+        answers++;
+        expect(answers).toBeLessThanOrEqual(60);
+        const count = await page.locator('.practise-count').textContent();
+        await readFirst(page);
+        await page.locator('.practise-next').tap();
+        await page.waitForFunction(
+          (before) =>
+            document.querySelector('.practise-end') !== null ||
+            document.querySelector('.practise-count')?.textContent !== before,
+          count,
+        );
+        await readFirst(page);
+        await readFirst(page);
+      }
+      // Every sign missed came back once more in the sitting and was answered right.
+      const memory = await stored(page);
+      for (const key of missedOnce) expect(memory.signs[key]?.[6]).toBeGreaterThanOrEqual(2);
+      await context.close();
+    },
+  );
+});

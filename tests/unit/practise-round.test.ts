@@ -108,9 +108,13 @@ describe('drawing a round', () => {
     expect(keys(2).slice(0, 1)).toEqual(['tram_data-0.jpg']);
     expect(keys(2).slice(-1)).toEqual(['tram_data-1.jpg']);
     expect(keys(2)).toHaveLength(4);
-    // Alone, a sign coming back in minutes makes no round: the learner is told when it comes back.
-    const waiting = { 'tram_data-1.jpg': relearning(now + 5 * minute) };
-    expect(drawRound(merged, {}, waiting, { datasets: ['tram_data'], now, newLeft: 0, random })).toEqual([]);
+    // Alone, a sign coming back within twenty minutes is asked now, so the day ends without a wait;
+    // one coming back later makes no round: the learner is told when it comes back.
+    const waiting = { 'tram_data-1.jpg': relearning(now + 15 * minute) };
+    const asked = drawRound(merged, {}, waiting, { datasets: ['tram_data'], now, newLeft: 0, random });
+    expect(asked.map((question) => question.key)).toEqual(['tram_data-1.jpg']);
+    const later = { 'tram_data-1.jpg': relearning(now + 25 * minute) };
+    expect(drawRound(merged, {}, later, { datasets: ['tram_data'], now, newLeft: 0, random })).toEqual([]);
   });
 
   it('asks 954.3 once, as one sign', () => {

@@ -31,8 +31,11 @@ function mixedNewSigns(fresh: Sign[], count: number, random: RandomSource): Sign
 
 const dueOrZero = (stored: StoredCard | undefined): number => (stored ? dueAt(stored) : 0);
 
-/** How soon a sign coming back after a miss may be asked early, to fill a round. */
-export const earlyMs = 10 * 60_000;
+/**
+ * How soon a sign coming back after a miss (or just met) may be asked early: to fill a round, and
+ * when nothing else is left, so that the day ends in one sitting rather than after a wait.
+ */
+export const earlyMs = 20 * 60_000;
 
 function comingBackSoon(
   signs: readonly Sign[],
@@ -65,7 +68,7 @@ export interface RoundChoice {
 /**
  * The signs of a round of up to twenty: those that may be asked now (see askableNow), most overdue
  * first, then new signs mixed across categories while today's allowance of new signs lasts, then,
- * when there is room, signs coming back within ten minutes after a miss.
+ * when there is room, signs coming back within twenty minutes (see earlyMs).
  */
 export function roundSigns(
   merged: MergedData,
@@ -84,9 +87,8 @@ export function roundSigns(
   const fresh = signs.filter((sign) => memory[sign.key] === undefined);
   const added = mixedNewSigns(fresh, Math.min(roundLength - due.length, choice.newLeft), choice.random);
   const asked = [...due, ...added];
-  // A round with something to ask keeps its length with the signs coming back within minutes.
-  const early =
-    asked.length === 0 ? [] : comingBackSoon(signs, memory, choice.now, roundLength - asked.length);
+  // The signs coming back within minutes fill the round, or make one when nothing else is left.
+  const early = comingBackSoon(signs, memory, choice.now, roundLength - asked.length);
   return [...asked, ...early];
 }
 

@@ -29,7 +29,7 @@ import { takeRequestedRound } from './requested';
 import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
 import { comingBackText, dueTodayOf, planText } from '../day-plan/plan';
 import { familyOf, questionFor, signsOfKeys, type Question, type Sign } from '../questions/questions';
-import { roundSigns } from './round';
+import { earlyMs, roundSigns } from './round';
 import { todayOf, type Today } from '../day-plan/today';
 
 /** How long a right answer stays on screen before the next question, unless "Next" is tapped. */
@@ -194,8 +194,12 @@ function showPlan(state: RoundState, planned = today(state)): Today {
   return planned;
 }
 
-/** Where the day stands once a round is over or there is nothing to ask: done, waiting, or more to do. */
-function dayParts(state: RoundState, { plan, whole, now }: Today): Node[] {
+/**
+ * Where the day stands once a round is over or there is nothing to ask: done, waiting, or more to
+ * do. `roundOver` is false on the screen with nothing to ask now: it says once what is left and
+ * when, and offers no round, which would only draw the same nothing again.
+ */
+function dayParts(state: RoundState, { plan, whole, now }: Today, roundOver = true): Node[] {
   if (whole.done) {
     const tomorrow = dueTodayOf(state.memory.data.signs, endOfDay(now) + 1);
     return [
@@ -214,12 +218,17 @@ function dayParts(state: RoundState, { plan, whole, now }: Today): Node[] {
         'Nothing more in these categories today. Choose more categories above, or come back tomorrow.',
       ),
     ];
-  const waiting = comingBackText(plan, now);
+  const soon = plan.comingBackAt !== undefined && plan.comingBackAt <= now + earlyMs;
+  const waiting = soon
+    ? `${plural(plan.comingBack, 'sign')} to go over once more: a new round asks ${plan.comingBack === 1 ? 'it' : 'them'} now`
+    : comingBackText(plan, now);
   const lines = [
-    h('p', { class: 'practise-due' }, planText(plan)),
+    ...(roundOver ? [h('p', { class: 'practise-due' }, planText(plan))] : []),
     ...(waiting ? [h('p', { class: 'practise-back' }, `${waiting}.`)] : []),
   ];
-  return [...lines, h('button', { type: 'button', class: 'btn practise-new' }, 'New round')];
+  return roundOver || plan.askable > 0 || plan.newSigns > 0
+    ? [...lines, h('button', { type: 'button', class: 'btn practise-new' }, 'New round')]
+    : lines;
 }
 
 function showEnd(state: RoundState): void {
@@ -282,6 +291,8 @@ function startRound(state: RoundState, signs: Sign[], from?: RoundProgress, plan
     return;
   }
   forgetRound();
+  // No line of an earlier round stays on this screen.
+  announce(state.view, '');
   const heading = shown.whole.done ? 'Done for today' : 'Nothing to practise now';
   replaceContent(
     stage(state.view),
@@ -289,7 +300,7 @@ function startRound(state: RoundState, signs: Sign[], from?: RoundProgress, plan
       'section',
       { class: 'practise-end' },
       h('h2', { class: 'practise-count' }, heading),
-      ...dayParts(state, shown),
+      ...dayParts(state, shown, false),
       h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
     ),
   );
