@@ -24,7 +24,9 @@ export interface Step {
 }
 
 /** The same text in every engine: minutes ahead, or the time of day on the 24-hour clock. */
-const comingBack = /^(1 sign comes|\d+ signs come) back (in about \d+ minutes?|at \d{2}:\d{2})\.$/;
+/** What the end of a round says of signs coming back: later, or (within twenty minutes) asked now. */
+const comingBack =
+  /^((1 sign comes|\d+ signs come) back (in about \d+ minutes?|at \d{2}:\d{2})|(1 sign|\d+ signs) to go over once more: a new round asks (it|them) now)\.$/;
 
 /**
  * True once the page has fetched the install help's code, which it asks for last of what it
