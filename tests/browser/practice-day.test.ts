@@ -21,6 +21,24 @@ async function morningOf(page: Page, date: number): Promise<string> {
   return day;
 }
 
+/** Taps "Next" after an answer, as a person does, and waits for the next question or the round's end. */
+async function goOn(page: Page): Promise<void> {
+  const count = await page.locator('.practise-count').textContent();
+  // The feedback and "Next" came in under the finger: read them before tapping, as a person does.
+  await readFirst(page);
+  await page.locator('.practise-next').tap();
+  await page.waitForFunction(
+    (before) =>
+      document.querySelector('.practise-end') !== null ||
+      document.querySelector('.practise-count')?.textContent !== before,
+    count,
+  );
+  // The next question came in under the finger: read it before tapping, as a person does.
+  await readFirst(page);
+  // A tap on the next question sooner, near "Next", would be held back as a double tap's.
+  await readFirst(page);
+}
+
 /**
  * Answers rounds until Practise says "Done for today", waiting out the minutes of signs coming
  * back after a miss; `right` decides each answer. Gives the number of answers.
@@ -47,20 +65,7 @@ async function practiseTheDay(page: Page, right: (key: string) => boolean, most:
     await answer(page, right(key));
     answers++;
     expect(answers).toBeLessThanOrEqual(most);
-    const count = await page.locator('.practise-count').textContent();
-    // The feedback and "Next" came in under the finger: read them before tapping, as a person does.
-    await readFirst(page);
-    await page.locator('.practise-next').tap();
-    await page.waitForFunction(
-      (before) =>
-        document.querySelector('.practise-end') !== null ||
-        document.querySelector('.practise-count')?.textContent !== before,
-      count,
-    );
-    // The next question came in under the finger: read it before tapping, as a person does.
-    await readFirst(page);
-    // A tap on the next question sooner, near "Next", would be held back as a double tap's.
-    await readFirst(page);
+    await goOn(page);
   }
 }
 
@@ -232,17 +237,7 @@ describe('a day of practice', () => {
         await answer(page, right);
         answers++;
         expect(answers).toBeLessThanOrEqual(60);
-        const count = await page.locator('.practise-count').textContent();
-        await readFirst(page);
-        await page.locator('.practise-next').tap();
-        await page.waitForFunction(
-          (before) =>
-            document.querySelector('.practise-end') !== null ||
-            document.querySelector('.practise-count')?.textContent !== before,
-          count,
-        );
-        await readFirst(page);
-        await readFirst(page);
+        await goOn(page);
       }
       // Every sign missed came back once more in the sitting and was answered right.
       const memory = await stored(page);
