@@ -70,3 +70,24 @@ describe.each(['no-preference', 'reduce'] as const)('a mock test, with motion %s
     await context.close();
   });
 });
+
+describe('the test date typed key by key', () => {
+  it('says nothing until the date is whole, and a part corrected never clears the stored date', async () => {
+    const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+    await openScreen(page, '');
+    await page.evaluate(() =>
+      localStorage.setItem('quelbrin-test-date', JSON.stringify({ date: '2099-07-10' })),
+    );
+    await openScreen(page, 'progress');
+    const box = page.locator('#test-date');
+    await box.focus();
+    // The day part, corrected: the stored date stays, and nothing is said.
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => localStorage.getItem('quelbrin-test-date'))).toContain('2099-07-10');
+    expect(await page.locator('#test-date-message').textContent()).toBe('');
+    await box.fill('2099-08-01');
+    await expect.poll(() => page.locator('#test-date-message').textContent()).toBe('Test date set.');
+    await context.close();
+  });
+});

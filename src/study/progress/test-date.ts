@@ -107,8 +107,9 @@ export function testResultsSection(): HTMLElement {
 }
 
 /**
- * Sets or clears the test date from the date box; a day that has passed is refused and left in the
- * box, where the learner may be typing a date one part after another.
+ * Sets the test date from the date box, or clears it on the learner's "Clear the date"; a day that
+ * has passed is refused and left in the box. A box with no whole date is a date being typed one
+ * part after another (or a part being corrected): it says nothing and clears nothing.
  */
 function dateChosen(view: ScreenView, memory: Memory, keys: readonly string[], value: string): void {
   const today = dayOf(memory.clock());
@@ -130,9 +131,10 @@ function dateChosen(view: ScreenView, memory: Memory, keys: readonly string[], v
 }
 
 export function attachTestDate(view: ScreenView, memory: () => Memory, keys: () => readonly string[]): void {
-  onChange(view.content, '#test-date', (input) =>
-    dateChosen(view, memory(), keys(), (input as HTMLInputElement).value),
-  );
+  onChange(view.content, '#test-date', (input) => {
+    const { value } = input as HTMLInputElement;
+    if (value !== '') dateChosen(view, memory(), keys(), value);
+  });
   onTap(view.content, '.progress-clear-date', () => {
     dateChosen(view, memory(), keys(), '');
     view.content.querySelector<HTMLElement>('#test-date')?.focus();
