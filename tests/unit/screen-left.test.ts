@@ -13,6 +13,13 @@ function otherTabWrote(storage: Storage, key: string): void {
   window.dispatchEvent(event);
 }
 
+/** Another tab stores a memory that practised on `day`, and the store tells this one. */
+function otherTabPractised(storage: Storage, day: string): void {
+  const memory = { version: 1, signs: {}, days: [day], newSigns: { day: '', count: 0 }, categories: [] };
+  storage.setItem('quelbrin-memory', JSON.stringify(memory));
+  otherTabWrote(storage, 'quelbrin-memory');
+}
+
 describe('a screen left', () => {
   it('hears no more of other tabs, in the store or the memory', () => {
     const storage = fakeStorage();
@@ -23,30 +30,10 @@ describe('a screen left', () => {
     const learnt = vi.fn();
     onOtherTabWrite(saved, view.left);
     onMemoryChange(learnt, view.left);
-    storage.setItem(
-      'quelbrin-memory',
-      JSON.stringify({
-        version: 1,
-        signs: {},
-        days: ['2026-06-01'],
-        newSigns: { day: '', count: 0 },
-        categories: [],
-      }),
-    );
-    otherTabWrote(storage, 'quelbrin-memory');
+    otherTabPractised(storage, '2026-06-01');
     expect([saved.mock.calls.length, learnt.mock.calls.length]).toEqual([1, 1]);
     view.leave();
-    storage.setItem(
-      'quelbrin-memory',
-      JSON.stringify({
-        version: 1,
-        signs: {},
-        days: ['2026-06-02'],
-        newSigns: { day: '', count: 0 },
-        categories: [],
-      }),
-    );
-    otherTabWrote(storage, 'quelbrin-memory');
+    otherTabPractised(storage, '2026-06-02');
     expect([saved.mock.calls.length, learnt.mock.calls.length]).toEqual([1, 1]);
     expect(view.left.aborted).toBe(true);
   });

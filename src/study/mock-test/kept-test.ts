@@ -40,12 +40,7 @@ export function keptTest(merged: MergedData, lookAlikes: LookAlikes = {}): MockT
   );
   if (!fits || !Number.isInteger(at) || (at as number) < 0 || (at as number) >= questions.length)
     return undefined;
-  const flags = (kept as { flagged?: unknown }).flagged;
-  const flagged = Array.isArray(flags)
-    ? flags.filter(
-        (index): index is number => Number.isInteger(index) && index >= 0 && index < questions.length,
-      )
-    : [];
+  const flagged = flagsOf((kept as { flagged?: unknown }).flagged, questions.length);
   return {
     started,
     ...(deadline === null ? {} : { deadline }),
@@ -54,6 +49,33 @@ export function keptTest(merged: MergedData, lookAlikes: LookAlikes = {}): MockT
     at: at as number,
     ...(flagged.length > 0 ? { flagged } : {}),
   };
+}
+
+/** The flagged questions of a kept value: the positions among `count` questions, the rest left out. */
+function flagsOf(value: unknown, count: number): number[] {
+  return Array.isArray(value)
+    ? value.filter((index): index is number => Number.isInteger(index) && index >= 0 && index < count)
+    : [];
+}
+
+/**
+ * What another tab stored of this very test: its answers (undefined where a stored one does not
+ * fit the question, which then keeps this tab's) and its flags; undefined when the kept test is
+ * not this one. Reads only those, without taking the whole test apart again.
+ */
+export function keptProgressOf(
+  test: MockTest,
+): { answers: (string | null | undefined)[]; flagged: number[] } | undefined {
+  const kept = getObject(keptTestKey) as { started?: unknown; answers?: unknown; flagged?: unknown } | null;
+  if (typeof kept !== 'object' || kept === null || kept.started !== test.started) return undefined;
+  const stored: unknown[] = Array.isArray(kept.answers) ? kept.answers : [];
+  const answers = test.questions.map((question, index) => {
+    const answer = stored[index];
+    return answer === null || question.options.some((option) => option.key === answer)
+      ? (answer as string | null)
+      : undefined;
+  });
+  return { answers, flagged: flagsOf(kept.flagged, test.questions.length) };
 }
 
 /** True when the kept test is this one (not finished or dropped elsewhere, nor replaced by another). */

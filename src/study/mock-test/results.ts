@@ -100,9 +100,8 @@ function keepAside(): boolean {
   }
 }
 
-/** The results of `incoming` that this device does not hold yet. */
-export function resultsToAdd(incoming: readonly TestResult[]): TestResult[] {
-  const here = readResults();
+/** The results of `incoming` that this device (holding `here`) does not hold yet. */
+export function resultsToAdd(incoming: readonly TestResult[], here = readResults()): TestResult[] {
   return inOrder(incoming).filter((result) => !here.some((mine) => sameResult(mine, result)));
 }
 
@@ -111,9 +110,9 @@ export function resultsToAdd(incoming: readonly TestResult[]): TestResult[] {
  * was stored. Entries that could not be read are kept aside first, never written over.
  */
 export function addResults(results: readonly TestResult[]): boolean {
-  const added = resultsToAdd(results);
-  if (added.length === 0) return true;
   const stored = readStored();
+  const added = resultsToAdd(results, stored.results);
+  if (added.length === 0) return true;
   if (stored.unreadable && !keepAside()) return false;
   return setObject(testResultsKey, inOrder([...stored.results, ...added]).slice(-resultsKept));
 }

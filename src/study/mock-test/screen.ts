@@ -1,6 +1,6 @@
 import { recordAnswer, sharedMemory } from '../../memory';
 import { contentMoved, enhance, h, onTap, type ScreenDeclaration, type ScreenView } from '../../toolkit';
-import { dropTest, isKept, keepTest, keptTest } from './kept-test';
+import { dropTest, isKept, keepTest, keptProgressOf, keptTest } from './kept-test';
 import {
   answeredCount,
   buildTest,
@@ -102,13 +102,16 @@ interface Change {
  * Takes in what another tab of the same test stored meanwhile: every answer and flag but the one
  * this tab just changed, so the later answer to a question wins, whichever tab gave it.
  */
-function takeInOthers(state: TestState, test: MockTest, change: Change): void {
-  const stored = keptTest(state.data.asked, state.data.lookAlikes);
-  if (!stored || stored.started !== test.started) return;
-  test.answers = test.answers.map((mine, index) =>
-    index === change.answer ? mine : (stored.answers[index] ?? null),
-  );
-  const flagged = new Set(stored.flagged ?? []);
+function takeInOthers(
+  test: MockTest,
+  stored: NonNullable<ReturnType<typeof keptProgressOf>>,
+  change: Change,
+): void {
+  test.answers = test.answers.map((mine, index) => {
+    const theirs = stored.answers[index];
+    return index === change.answer || theirs === undefined ? mine : theirs;
+  });
+  const flagged = new Set(stored.flagged);
   if (change.flag !== undefined) {
     if ((test.flagged ?? []).includes(change.flag)) flagged.add(change.flag);
     else flagged.delete(change.flag);
@@ -122,8 +125,9 @@ function takeInOthers(state: TestState, test: MockTest, change: Change): void {
  */
 function keep(state: TestState, test: MockTest, change: Change = {}): boolean {
   if (!state.kept) return true;
-  if (isKept(test)) {
-    takeInOthers(state, test, change);
+  const stored = keptProgressOf(test);
+  if (stored) {
+    takeInOthers(test, stored, change);
     keepTest(test);
     return true;
   }
@@ -173,10 +177,11 @@ function grade(state: TestState, test: MockTest, timedOut: boolean): void {
   state.graded = true;
   stopClock(state);
   // Another tab may have graded this test already; then its result and answers are in.
-  const mine = !state.kept || isKept(test);
+  const stored = state.kept ? keptProgressOf(test) : undefined;
+  const mine = !state.kept || stored !== undefined;
   if (mine) {
     // Answers another tab gave to this test count too.
-    if (state.kept) takeInOthers(state, test, {});
+    if (stored) takeInOthers(test, stored, {});
     dropTest();
     const score = scoreOf(test);
     addResults([{ at: resultMoment(new Date()), score, passed: hasPassed(score) }]);

@@ -28,7 +28,7 @@ export const subjectsEntry = 'subjects';
 const tooCommon = new Set(
   (
     'road ahead traffic vehicle sign plate lane way end left right only here this route driver except ' +
-    'ahead shown show warn warning distance mile yard metre time day ahead use must give not no start'
+    'shown show warn warning distance mile yard metre time day use must give not no start'
   )
     .split(' ')
     .flatMap((word) => [...wordsOf(word)]),
@@ -42,12 +42,14 @@ export function subjectsOf(merged: MergedData): Record<string, string[]> {
   return subjects;
 }
 
-/** How many subject words two signs share. */
-function sameSubject(a: string, b: string, lookAlikes: LookAlikes): number {
-  const subjects = lookAlikes[subjectsEntry];
-  const mine = subjects?.[a] ?? [];
-  const theirs = new Set(subjects?.[b] ?? []);
-  return mine.filter((word) => theirs.has(word)).length;
+/** A sign's subject words, as a set to meet every candidate's against. */
+function subjectSet(key: string, lookAlikes: LookAlikes): ReadonlySet<string> {
+  return new Set(lookAlikes[subjectsEntry]?.[key] ?? []);
+}
+
+/** How many of the sign `key`'s subject words `subject` holds. */
+function sameSubject(subject: ReadonlySet<string>, key: string, lookAlikes: LookAlikes): number {
+  return (lookAlikes[subjectsEntry]?.[key] ?? []).filter((word) => subject.has(word)).length;
 }
 
 export const roundLength = 20;
@@ -221,8 +223,9 @@ function candidatesFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): 
     .map((record) => ({ key: record.FIELD3, description: record.FIELD2 }));
   const ofFamily = [...around.filter(kin), ...everywhere.filter(kin)];
   // Signs about the same thing in another family: only knowing what each look means tells them apart.
+  const subject = subjectSet(sign.key, lookAlikes);
   const aboutTheSame = everywhere.filter(
-    (option) => option.key !== sign.key && sameSubject(sign.key, option.key, lookAlikes) > 0,
+    (option) => option.key !== sign.key && sameSubject(subject, option.key, lookAlikes) > 0,
   );
   const enough =
     new Set([...ofFamily, ...aboutTheSame].map((option) => option.key)).size >= optionsPerQuestion - 1;
@@ -308,6 +311,7 @@ function optionsOf(
   const tooSmall = (merged[sign.dataset] ?? []).length < optionsPerQuestion;
   const askedSubject = subjectOf(sign.description);
   const family = familyOf(sign.key, lookAlikes);
+  const signSubject = subjectSet(sign.key, lookAlikes);
   const ranked = shuffled(candidates, random)
     .map((candidate) => {
       const wrong = read(candidate);
@@ -327,7 +331,7 @@ function optionsOf(
         1.5 * Math.min(subject, 4) +
         sameKind +
         (family !== undefined && familyOf(candidate.key, lookAlikes) === family ? 15 : 0) +
-        20 * Math.min(sameSubject(sign.key, candidate.key, lookAlikes), 2);
+        20 * Math.min(sameSubject(signSubject, candidate.key, lookAlikes), 2);
       return { candidate, score: penalty * 10 - bonus - random() };
     })
     .sort((a, b) => a.score - b.score);

@@ -61,13 +61,20 @@ export function questionOptions(question: Question): HTMLElement {
   );
 }
 
+/** One lookup per catalogue, made at the first miss: later misses and the test's review reuse it. */
+const describers = new WeakMap<MergedData, (key: string) => string | undefined>();
+
 /** A sign's description (what its picture shows) by its key, from the catalogue as the cards show it. */
 export function describer(merged: MergedData): (key: string) => string | undefined {
+  const known = describers.get(merged);
+  if (known) return known;
   const descriptions = new Map<string, string>();
   for (const records of Object.values(merged))
     for (const record of records)
       if (!descriptions.has(record.FIELD3)) descriptions.set(record.FIELD3, record.FIELD2);
-  return (key) => descriptions.get(key);
+  const describe = (key: string): string | undefined => descriptions.get(key);
+  describers.set(merged, describe);
+  return describe;
 }
 
 /** What the learner chose, shown beside the right answer. */
