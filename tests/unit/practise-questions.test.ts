@@ -41,6 +41,7 @@ const information: Row[] = [
   ['steps.jpg', 'Pedestrian route with steps going up', ''],
   ['ramp.jpg', 'Pedestrian route with a ramp going up', ''],
   ['lane-ends.jpg', 'The right-hand lane ends ahead', ''],
+  ['single-file.jpg', 'Vehicles ahead go one behind another', 'Single file traffic'],
 ];
 
 const tourist: Row[] = [
@@ -103,6 +104,9 @@ describe('the guessable-words rule', () => {
     ['excise.jpg', ['picture'], 'quote no word of another picture in a picture question'],
     ['police-slow.jpg', ['picture'], 'quote no word of another picture in a picture question'],
     ['car-park.jpg', ['picture'], 'quote no word of another picture in a picture question'],
+    // Its text quotes none of its words, but the only other pictures without words around it would
+    // leave it the one picture to read: only by its picture.
+    ['single-file.jpg', ['picture'], 'quote no word of another picture in a picture question'],
     // "20" alone on a roundel, and three other pictures that show only 20: both ways.
     ['limit-20.jpg', ['picture', 'description'], 'carry the 20 either way'],
     // 30 stands on no other picture: only by its picture, among texts that quote no other number.

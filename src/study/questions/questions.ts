@@ -145,9 +145,18 @@ export function oneTextCoversTheOther(a: string, b: string): boolean {
  * kind. In a description question, the words on its picture that the asked text does not hold.
  */
 function readOff(kind: QuestionKind, answer: Reading, wrong: Reading): number {
-  if (kind === 'description') return missingFrom(wrong.picture, answer.text).length;
+  if (kind === 'description')
+    return missingFrom(wrong.picture, answer.text).length + (wordedAlike(answer, wrong) ? 0 : 3);
   const absent = missingFrom(wrong.cue, answer.picture).length;
   return answer.picture.size === 0 ? absent : Math.min(absent, 1) * 0.8;
+}
+
+/**
+ * Both pictures carry words, or neither does: among pictures without words the one with words
+ * stands out (and the other way round), read before it is known.
+ */
+function wordedAlike(answer: Reading, wrong: Reading): boolean {
+  return answer.picture.size > 0 === wrong.picture.size > 0;
 }
 
 /** The answer's cue that a wrong option also carries, so the cue no longer singles the answer out. */
@@ -251,17 +260,15 @@ function nearbyCandidates(sign: Sign, merged: MergedData, lookAlikes: LookAlikes
 }
 
 /**
- * The directions a sign may be asked in without its words giving the answer away. A sign whose
- * picture shows no words may be asked both ways. A worded sign is shown as its picture, to be read
- * as on the road, unless its category has wrong options enough whose pictures carry its cue and
- * no word that the asked text lacks.
+ * The directions a sign may be asked in without its words giving the answer away: by its text only
+ * where wrong pictures enough are alike in having words or none, carry its cue, and show no word
+ * that the asked text lacks. Otherwise the sign is shown as its picture, to be read as on the road.
  */
 export function kindsFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): QuestionKind[] {
   return kindsOf(drawingOf(sign, merged, lookAlikes));
 }
 
 function kindsOf({ sign, answer, candidates, readingOf: read }: Drawing): QuestionKind[] {
-  if (answer.picture.size === 0) return ['picture', 'description'];
   const fair = candidates.filter((candidate) => {
     if (candidate.key === sign.key || sameText(candidate.description, sign.description)) return false;
     const wrong = read(candidate);
