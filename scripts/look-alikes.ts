@@ -17,6 +17,7 @@ import {
   familiesEntry,
   meaningsEntry,
   misreadingsEntry,
+  spelledOutEntry,
   optionsPerQuestion,
   wordsOnSigns,
 } from '../src/study/questions/questions';
@@ -104,11 +105,14 @@ interface MeaningEntry {
   meaning: string;
   family: string;
   misreadings?: string[];
+  /** True when the picture's words spell out the whole meaning: reading them answers its question. */
+  spelledOut?: boolean;
 }
 
 /**
  * The meaning line, the family and the wrong readings of every sign, from the files of
- * data/meanings/ (one per data set), as three entries of the table, each sign key to a list.
+ * data/meanings/ (one per data set), as entries of the table, each sign key to a list (empty for
+ * the signs whose words spell out their meaning).
  */
 export async function meaningsOf(
   files: readonly string[],
@@ -116,15 +120,22 @@ export async function meaningsOf(
   const meanings: Record<string, string[]> = {};
   const families: Record<string, string[]> = {};
   const misreadings: Record<string, string[]> = {};
+  const spelledOut: Record<string, string[]> = {};
   for (const file of files) {
     const entries = JSON.parse(await readFile(file, 'utf8')) as Record<string, MeaningEntry>;
     for (const [key, entry] of Object.entries(entries)) {
       meanings[key] = [entry.meaning];
       families[key] = [entry.family];
       if (entry.misreadings && entry.misreadings.length > 0) misreadings[key] = entry.misreadings;
+      if (entry.spelledOut === true) spelledOut[key] = [];
     }
   }
-  return { [meaningsEntry]: meanings, [familiesEntry]: families, [misreadingsEntry]: misreadings };
+  return {
+    [meaningsEntry]: meanings,
+    [familiesEntry]: families,
+    [misreadingsEntry]: misreadings,
+    [spelledOutEntry]: spelledOut,
+  };
 }
 
 /**

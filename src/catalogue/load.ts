@@ -54,6 +54,7 @@ export const signTableEntries = {
   meanings: 'meanings',
   families: 'families',
   misreadings: 'misreadings',
+  spelledOut: 'spelled-out',
 } as const;
 
 /** The meaning line of a sign (what it tells the driver), or undefined when the table has none. */

@@ -11,6 +11,7 @@ interface Entry {
   meaning: string;
   family: string;
   misreadings?: string[];
+  spelledOut?: boolean;
 }
 
 const entries = new Map<string, Entry>();
@@ -66,5 +67,10 @@ describe('meaning lines', async () => {
           misreadings.some((text) => text.toLowerCase() === meaning.toLowerCase())),
     );
     expect(faulty.map(([key]) => key)).toEqual([]);
+  });
+
+  it('marks as spelled out only signs with words, which have wrong readings', () => {
+    const marked = [...entries].filter(([, entry]) => entry.spelledOut !== undefined);
+    expect(marked.filter(([, entry]) => entry.spelledOut !== true || !entry.misreadings)).toEqual([]);
   });
 });

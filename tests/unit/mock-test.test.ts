@@ -13,8 +13,10 @@ import {
   testLength,
   testSpread,
   timeLimitMs,
+  weightedDraw,
 } from '../../src/study/mock-test/mock-test';
-import { signsOf, type LookAlikes } from '../../src/study/questions/questions';
+import { isSpelledOut, signsOf, type LookAlikes } from '../../src/study/questions/questions';
+import { meaningsOf } from '../../scripts/look-alikes';
 import { seeded } from './seeded';
 
 const dataDir = join(import.meta.dirname, '..', '..', 'data');
@@ -146,6 +148,37 @@ describe('a mock test', () => {
       const kinds = new Set(test.map((question) => question.kind));
       expect(kinds).toEqual(new Set(['picture', 'description']));
     }
+  });
+});
+
+describe('signs whose words spell out their meaning', () => {
+  const files = dataSetNames.map((name) => join(dataDir, 'meanings', `${name}.json`));
+
+  it('come up less often, while 50 tests still ask at least 90% of all signs', async () => {
+    const marked: LookAlikes = { ...lookAlikes, ...(await meaningsOf(files)) };
+    const spelled = [...signs.keys()].filter((key) => isSpelledOut(key, marked));
+    const asked: string[] = [];
+    for (let seed = 1; seed <= 50; seed++)
+      asked.push(...buildTest(merged, marked, seeded(seed)).map((question) => question.key));
+    expect(new Set(asked).size / signs.size).toBeGreaterThanOrEqual(0.9);
+    if (spelled.length === 0) return;
+    const share = asked.filter((key) => isSpelledOut(key, marked)).length / asked.length;
+    expect(share).toBeLessThan((spelled.length / signs.size) * 0.6);
+  });
+
+  it('are drawn by weight: a light item is taken as often as its weight says', () => {
+    const random = seeded(5);
+    let light = 0;
+    const runs = 4000;
+    for (let run = 0; run < runs; run++)
+      if (
+        weightedDraw(['light', 'a', 'b', 'c'], 1, (item) => (item === 'light' ? 0.2 : 1), random)[0] ===
+        'light'
+      )
+        light++;
+    // One of weight 0.2 against three of 1: a chance of 0.2 / 3.2 each draw.
+    expect(light / runs).toBeGreaterThan(0.05);
+    expect(light / runs).toBeLessThan(0.075);
   });
 });
 

@@ -1,5 +1,6 @@
 import { categories, menuDataSets, type DataSetName, type MergedData } from '../../catalogue';
 import {
+  isSpelledOut,
   roundOfSigns,
   shuffled,
   signsOf,
@@ -68,8 +69,33 @@ export function testSpread(merged: MergedData): Map<DataSetName, number> {
 }
 
 /**
+ * How likely a sign whose printed words spell out its meaning is to be drawn, against any other:
+ * reading answers its question, so a test asks few of them, yet over many tests still asks most.
+ */
+export const spelledOutWeight = 0.2;
+
+/**
+ * `count` different items, each drawn with a chance that grows with its weight (keys of
+ * random^(1/weight), the largest first), in a shuffled order.
+ */
+export function weightedDraw<T>(
+  items: readonly T[],
+  count: number,
+  weight: (item: T) => number,
+  random: RandomSource,
+): T[] {
+  const keyed = items.map((item) => ({ item, key: random() ** (1 / weight(item)) }));
+  const drawn = keyed
+    .sort((a, b) => b.key - a.key)
+    .slice(0, count)
+    .map(({ item }) => item);
+  return shuffled(drawn, random);
+}
+
+/**
  * Fifty different signs spread over the categories by their sizes, in a shuffled order, each asked
- * as Practise asks it (look-alike wrong options, either direction).
+ * as Practise asks it (look-alike wrong options, either direction); within a category, signs whose
+ * words spell out their meaning come up less often.
  */
 export function buildTest(
   merged: MergedData,
@@ -80,12 +106,12 @@ export function buildTest(
 ): Question[] {
   const signs = [...signsOf(merged, menuDataSets).values()];
   const keys = [...testSpread(merged)].flatMap(([dataset, count]) =>
-    shuffled(
+    weightedDraw(
       signs.filter((sign) => sign.dataset === dataset),
+      count,
+      (sign) => (isSpelledOut(sign.key, lookAlikes) ? spelledOutWeight : 1),
       random,
-    )
-      .slice(0, count)
-      .map((sign) => sign.key),
+    ).map((sign) => sign.key),
   );
   const order = shuffled(keys, random);
   const second = order[1];

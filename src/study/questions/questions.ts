@@ -17,6 +17,11 @@ export const wordsOnSigns = signTableEntries.wordsOnSigns;
 export const meaningsEntry = signTableEntries.meanings;
 export const familiesEntry = signTableEntries.families;
 export const misreadingsEntry = signTableEntries.misreadings;
+/** The signs whose printed words spell out their whole meaning, so that reading them answers their question. */
+export const spelledOutEntry = signTableEntries.spelledOut;
+
+export const isSpelledOut = (key: string, lookAlikes: LookAlikes): boolean =>
+  lookAlikes[spelledOutEntry]?.[key] !== undefined;
 /**
  * An entry made when the data loads: the words that name what each sign's picture is about (from
  * its description: "cycle", "horse", "bus lane"), so a question can offer the signs of other
