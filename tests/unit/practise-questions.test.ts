@@ -147,6 +147,15 @@ describe('the guessable-words rule', () => {
     }
   });
 
+  it('offers a bare symbol the texts of other bare signs, not of signs whose words it lacks', () => {
+    for (let turn = 0; turn < 25; turn++) {
+      const options = optionsFor(signOf('dead-end.jpg'), merged, lookAlikes, random, 'picture');
+      expect(
+        options.filter((option) => pictureWords(option.key).size > 0).map((option) => option.key),
+      ).toEqual([]);
+    }
+  });
+
   it('keeps a preferred direction only where the words allow it', () => {
     expect(questionFor(signOf('excise.jpg'), merged, lookAlikes, random, 'description').kind).toBe('picture');
     expect(questionFor(signOf('national.jpg'), merged, lookAlikes, random, 'description').kind).toBe(

@@ -150,10 +150,12 @@ export function oneTextCoversTheOther(a: string, b: string): boolean {
  * kind. In a description question, the words on its picture that the asked text does not hold.
  */
 function readOff(kind: QuestionKind, answer: Reading, wrong: Reading): number {
-  if (kind === 'description')
-    return missingFrom(wrong.picture, answer.text).length + (wordedAlike(answer, wrong) ? 0 : 3);
+  const unlike = wordedAlike(answer, wrong) ? 0 : 3;
+  if (kind === 'description') return missingFrom(wrong.picture, answer.text).length + unlike;
   const absent = missingFrom(wrong.cue, answer.picture).length;
-  return answer.picture.size === 0 ? absent : Math.min(absent, 1) * 0.8;
+  // A text about a worded sign says what its words say (a time, a place, a number), which a bare
+  // picture does not show.
+  return answer.picture.size === 0 ? absent + unlike : Math.min(absent, 1) * 0.8;
 }
 
 /**
