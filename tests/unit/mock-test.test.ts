@@ -158,8 +158,10 @@ describe('signs whose words spell out their meaning', () => {
     const marked: LookAlikes = { ...lookAlikes, ...(await meaningsOf(files)) };
     const spelled = [...signs.keys()].filter((key) => isSpelledOut(key, marked));
     const asked: string[] = [];
-    for (let seed = 1; seed <= 50; seed++)
-      asked.push(...buildTest(merged, marked, seeded(seed)).map((question) => question.key));
+    // One source for all fifty, as the app draws every test from the platform's one source.
+    const random = seeded(2027);
+    for (let test = 1; test <= 50; test++)
+      asked.push(...buildTest(merged, marked, random).map((question) => question.key));
     expect(new Set(asked).size / signs.size).toBeGreaterThanOrEqual(0.9);
     if (spelled.length === 0) return;
     const share = asked.filter((key) => isSpelledOut(key, marked)).length / asked.length;
