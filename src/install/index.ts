@@ -1,4 +1,4 @@
-import { isAppleTouch, needsBackControl, type PlatformFacts } from './choice';
+import { isAppleTouch, menuInstallOf, needsBackControl, type PlatformFacts } from './choice';
 import { addBackControl } from './back';
 import { homeNotices } from './notices';
 import installCss from './install.css?url';
@@ -7,8 +7,11 @@ function platformFacts(): PlatformFacts {
   const { userAgent, platform, maxTouchPoints, standalone } = navigator as Navigator & {
     standalone?: boolean;
   };
+  const appleTouch = isAppleTouch(userAgent, platform, maxTouchPoints);
+  const menuInstall = menuInstallOf(userAgent, appleTouch);
   return {
-    appleTouch: isAppleTouch(userAgent, platform, maxTouchPoints),
+    appleTouch,
+    ...(menuInstall ? { menuInstall } : {}),
     standalone,
     appDisplay: matchMedia(
       '(display-mode: standalone), (display-mode: fullscreen), (display-mode: minimal-ui)',

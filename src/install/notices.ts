@@ -30,6 +30,18 @@ const texts: Record<NonNullable<HomeNotice>, { lines: string[]; close: string }>
     ],
     close: 'OK',
   },
+  'firefox-android': {
+    lines: [
+      'Install Quelbrin: in the browser menu (⋮), choose "Install" or "Add to Home screen". It then opens like an app and works offline.',
+    ],
+    close: 'OK',
+  },
+  'mac-safari': {
+    lines: [
+      'Keep Quelbrin in your Dock: in Safari\'s File menu, choose "Add to Dock". It then opens like an app and works offline.',
+    ],
+    close: 'OK',
+  },
 };
 
 /** Takes a notice away; focus inside it (a keyboard user's "Not now") goes to the home heading. */
@@ -43,7 +55,7 @@ function removeNotice(notice: HTMLElement): void {
 /**
  * The home screen's notice about installing: "Install app" where the browser offers installation,
  * once everything is stored for offline use; on an iPhone or iPad in a Safari tab, once, how to
- * add it to the Home Screen. It stands at the foot of the home screen, taking no focus.
+ * add it to the Home Screen; in a browser that installs only from its own menu, once, where. It stands at the foot of the home screen, taking no focus.
  * The function it gives puts the right one into the home screen on show, or takes a wrong one away.
  */
 export function homeNotices(
@@ -122,7 +134,7 @@ export function homeNotices(
     if (shown && shown.dataset.notice === notice) return;
     if (shown) removeNotice(shown);
     if (!notice) return;
-    if (notice === 'add-to-home-screen') setObject(tipShownKey, { shown: true });
+    if (notice !== 'install') setObject(tipShownKey, { shown: true });
     content.append(noticeOf(notice));
   };
 

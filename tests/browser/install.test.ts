@@ -192,6 +192,27 @@ describe.concurrent('the Home Screen tip', () => {
   });
 });
 
+const firefoxAndroidAgent = 'Mozilla/5.0 (Android 14; Mobile; rv:133.0) Gecko/133.0 Firefox/133.0';
+const menuTip = (page: Page) => page.locator(`${offer}[data-notice="firefox-android"]`);
+
+describe.concurrent.each(motions)('the menu tip in Firefox for Android, motion %s', (reducedMotion) => {
+  it('waits until the app works offline, says where the menu installs it, once', async ({ expect }) => {
+    const { context, page } = await homeOn({ userAgent: firefoxAndroidAgent }, { reducedMotion });
+    expect(await page.locator(offer).count()).toBe(0);
+    await readyOffline(page);
+    await menuTip(page).waitFor();
+    expect(await menuTip(page).textContent()).toContain('in the browser menu (⋮), choose "Install"');
+    await expect.poll(() => announced(page)).toEqual([expect.stringContaining('browser menu')]);
+    await readFirst(page);
+    await page.getByRole('button', { name: 'OK', exact: true }).tap();
+    await menuTip(page).waitFor({ state: 'detached' });
+    await page.reload();
+    await installHelpRunning(page);
+    expect(await page.locator(offer).count()).toBe(0);
+    await context.close();
+  });
+});
+
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 
 describe.concurrent.each(motions)('the Back button on an iPhone Home Screen, motion %s', (reducedMotion) => {

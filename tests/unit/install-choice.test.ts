@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   homeNotice,
   isAppleTouch,
+  menuInstallOf,
   needsBackControl,
   type InstallState,
   type PlatformFacts,
@@ -30,9 +31,44 @@ describe('telling an iPhone or iPad', () => {
   });
 });
 
+describe('telling a browser that installs from its own menu', () => {
+  it.each([
+    [
+      'Firefox on Android',
+      'Mozilla/5.0 (Android 14; Mobile; rv:133.0) Gecko/133.0 Firefox/133.0',
+      false,
+      'firefox-android',
+    ],
+    ['Chrome on Android, which offers to install', androidAgent, false, undefined],
+    ['Safari 18 on a Mac', iPadAsMacAgent, false, 'mac-safari'],
+    [
+      'Safari 16 on a Mac, which cannot',
+      iPadAsMacAgent.replace('Version/18.2', 'Version/16.6'),
+      false,
+      undefined,
+    ],
+    ['an iPad that claims to be a Mac', iPadAsMacAgent, true, undefined],
+    [
+      'Firefox on a Mac',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 14.7; rv:133.0) Gecko/20100101 Firefox/133.0',
+      false,
+      undefined,
+    ],
+    [
+      'Chrome on a Mac',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
+      false,
+      undefined,
+    ],
+  ])('%s', (_, agent, appleTouch, expected) => {
+    expect(menuInstallOf(agent, appleTouch)).toBe(expected);
+  });
+});
+
 const iosTab: PlatformFacts = { appleTouch: true, standalone: false, appDisplay: false };
 const iosHomeScreen: PlatformFacts = { appleTouch: true, standalone: true, appDisplay: true };
 const otherTab: PlatformFacts = { appleTouch: false, standalone: undefined, appDisplay: false };
+const firefoxTab: PlatformFacts = { ...otherTab, menuInstall: 'firefox-android' };
 const otherInstalled: PlatformFacts = { appleTouch: false, standalone: undefined, appDisplay: true };
 const fresh: InstallState = {
   canPrompt: false,
@@ -57,6 +93,16 @@ describe('the notice the home screen shows about installing', () => {
       undefined,
     ],
     ['ready offline, but the browser offers no installation', otherTab, { readyOffline: true }, undefined],
+    ['Firefox on Android, not ready offline yet', firefoxTab, {}, undefined],
+    ['Firefox on Android, ready offline', firefoxTab, { readyOffline: true }, 'firefox-android'],
+    ['Firefox on Android, told before', firefoxTab, { readyOffline: true, tipShownBefore: true }, undefined],
+    ['Firefox on Android, installed', { ...firefoxTab, appDisplay: true }, { readyOffline: true }, undefined],
+    [
+      'Safari on a Mac, ready offline',
+      { ...otherTab, menuInstall: 'mac-safari' },
+      { readyOffline: true },
+      'mac-safari',
+    ],
     [
       'an installed app window, even if the browser offers',
       otherInstalled,
