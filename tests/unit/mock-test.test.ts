@@ -15,8 +15,10 @@ import {
   timeLimitMs,
   weightedDraw,
 } from '../../src/study/mock-test/mock-test';
-import { isSpelledOut, signsOf, type LookAlikes } from '../../src/study/questions/questions';
-import { meaningsOf } from '../../scripts/look-alikes';
+import { isSpelledOut, signsOf, wordsOnSigns, type LookAlikes } from '../../src/study/questions/questions';
+import { withSubjects } from '../../src/study/questions/data';
+import { wordsOf } from '../../src/study/questions/words';
+import { meaningsOf, wordsOnPictures } from '../../scripts/look-alikes';
 import { seeded } from './seeded';
 
 const dataDir = join(import.meta.dirname, '..', '..', 'data');
@@ -138,16 +140,29 @@ describe('a mock test', () => {
       }
     }
     // Practise's rule: look-alikes first; others where a look-alike's text repeats one already taken
-    // or where the words on a sign call for options of the same kind. Drawn at random from the
-    // category, about a fifth of them would be look-alikes.
-    expect(alike / wrong).toBeGreaterThan(0.75);
+    // or, asked by its picture, where a text about the same thing counts for more. Drawn at random
+    // from the category, about a fifth of them would be look-alikes.
+    expect(alike / wrong).toBeGreaterThan(0.6);
   });
 
-  it('asks in both directions, picture to meaning and meaning to picture', () => {
-    for (const test of tests) {
-      const kinds = new Set(test.map((question) => question.kind));
-      expect(kinds).toEqual(new Set(['picture', 'description']));
-    }
+  it('asks by its meaning only a sign whose words stand on every wrong picture, any other by its picture', async () => {
+    const withWords: LookAlikes = withSubjects(
+      { ...lookAlikes, [wordsOnSigns]: await wordsOnPictures(join(dataDir, 'words-on-signs.json')) },
+      merged,
+    );
+    const printed = (key: string): string[] => withWords[wordsOnSigns]?.[key] ?? [];
+    const random = seeded(3);
+    let byMeaning = 0;
+    for (let test = 0; test < 8; test++)
+      for (const question of buildTest(merged, withWords, random)) {
+        if (question.kind === 'picture') continue;
+        byMeaning++;
+        const cue = printed(question.key).filter((word) => wordsOf(question.description).has(word));
+        expect(cue.length, question.key).toBeGreaterThan(0);
+        for (const option of question.options)
+          expect(printed(option.key), option.key).toEqual(expect.arrayContaining(cue));
+      }
+    expect(byMeaning).toBeGreaterThan(0);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type QuestionKind,
 } from '../../src/study/questions/questions';
 import { wordsOf } from '../../src/study/questions/words';
+import { withSubjects } from '../../src/study/questions/data';
 import { seeded } from './seeded';
 
 /** A sign of the fixture: key, text, and the words its picture shows (none when empty). */
@@ -71,10 +72,13 @@ function fixture(): { merged: MergedData; lookAlikes: LookAlikes } {
   merged.misc_data.push({ FIELD1: 'Miscellaneous', FIELD2: 'Congestion charge zone', FIELD3: 'charge.jpg' });
   return {
     merged,
-    lookAlikes: {
-      [wordsOnSigns]: words,
-      misc_data: { 'charge.jpg': ['limit-20.jpg', 'national.jpg', 'camera.jpg', 'castle.jpg'] },
-    },
+    lookAlikes: withSubjects(
+      {
+        [wordsOnSigns]: words,
+        misc_data: { 'charge.jpg': ['limit-20.jpg', 'national.jpg', 'camera.jpg', 'castle.jpg'] },
+      },
+      merged,
+    ),
   };
 }
 
@@ -98,8 +102,8 @@ function wrongOptions(question: Question) {
 describe('the guessable-words rule', () => {
   // Each sign, the directions it may be asked in, and what every wrong option must then hold.
   const table: [key: string, kinds: QuestionKind[], wrongMust: string][] = [
-    // No words on the picture: both ways; asked by its text, no wrong picture shows a word.
-    ['national.jpg', ['picture', 'description'], 'show no words in a description question'],
+    // No words on the picture: its text says what it shows, so only by its picture.
+    ['national.jpg', ['picture'], 'show no words in a description question'],
     // Its words are its text and no other picture carries them: only by its picture.
     ['excise.jpg', ['picture'], 'quote no word of another picture in a picture question'],
     ['police-slow.jpg', ['picture'], 'quote no word of another picture in a picture question'],
@@ -158,7 +162,7 @@ describe('the guessable-words rule', () => {
 
   it('keeps a preferred direction only where the words allow it', () => {
     expect(questionFor(signOf('excise.jpg'), merged, lookAlikes, random, 'description').kind).toBe('picture');
-    expect(questionFor(signOf('national.jpg'), merged, lookAlikes, random, 'description').kind).toBe(
+    expect(questionFor(signOf('limit-20.jpg'), merged, lookAlikes, random, 'description').kind).toBe(
       'description',
     );
   });

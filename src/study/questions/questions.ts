@@ -155,7 +155,7 @@ function readOff(kind: QuestionKind, answer: Reading, wrong: Reading): number {
   const absent = missingFrom(wrong.cue, answer.picture).length;
   // A text about a worded sign says what its words say (a time, a place, a number), which a bare
   // picture does not show.
-  return answer.picture.size === 0 ? absent + unlike : Math.min(absent, 1) * 0.8;
+  return answer.picture.size === 0 ? absent + unlike : Math.min(absent, 1) * 5;
 }
 
 /**
@@ -177,6 +177,8 @@ interface Drawing {
   answer: Reading;
   candidates: Option[];
   readingOf: (option: Option) => Reading;
+  /** True for a sign about the same thing (a cycle, a tram, a bus lane) as the question's. */
+  aboutTheSame: (option: Option) => boolean;
 }
 
 function drawingOf(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): Drawing {
@@ -188,11 +190,13 @@ function drawingOf(sign: Sign, merged: MergedData, lookAlikes: LookAlikes): Draw
     readings.set(option, reading);
     return reading;
   };
+  const subject = subjectSet(sign.key, lookAlikes);
   return {
     sign,
     answer: readingOf(sign, lookAlikes),
     candidates: candidatesFor(sign, merged, lookAlikes),
     readingOf: read,
+    aboutTheSame: (option) => sameSubject(subject, option.key, lookAlikes) > 0,
   };
 }
 
@@ -275,11 +279,17 @@ export function kindsFor(sign: Sign, merged: MergedData, lookAlikes: LookAlikes)
   return kindsOf(drawingOf(sign, merged, lookAlikes));
 }
 
-function kindsOf({ sign, answer, candidates, readingOf: read }: Drawing): QuestionKind[] {
+function kindsOf({ sign, answer, candidates, readingOf: read, aboutTheSame }: Drawing): QuestionKind[] {
+  // Asked by its text, the question names what the sign is about, and most texts say what their
+  // picture shows (a sheep, a crossroads with the main road turning left): only a text whose
+  // words or numbers stand on every wrong picture too (30 mph on a minimum, a limit, an end)
+  // leaves the look of each to tell them apart.
+  if (answer.cue.size === 0) return ['picture'];
   const fair = candidates.filter((candidate) => {
     if (candidate.key === sign.key || sameText(candidate.description, sign.description)) return false;
     const wrong = read(candidate);
     return (
+      aboutTheSame(candidate) &&
       readOff('description', answer, wrong) === 0 &&
       cueShared('description', answer, wrong) === answer.cue.size
     );
@@ -308,7 +318,7 @@ export function optionsFor(
 }
 
 function optionsOf(
-  { sign, answer, candidates, readingOf: read }: Drawing,
+  { sign, answer, candidates, readingOf: read, aboutTheSame }: Drawing,
   merged: MergedData,
   lookAlikes: LookAlikes,
   random: RandomSource,
@@ -346,7 +356,9 @@ function optionsOf(
         sameKind +
         (family !== undefined && familyOf(candidate.key, lookAlikes) === family ? 15 : 0) +
         20 * Math.min(sameSubject(signSubject, candidate.key, lookAlikes), 2);
-      return { candidate, score: penalty * 10 - bonus - random() };
+      // Pictures offered for a text show what the text is about, every one of them.
+      const offTopic = kind === 'description' && !aboutTheSame(candidate) ? 100 : 0;
+      return { candidate, score: penalty * 10 + offTopic - bonus - random() };
     })
     .sort((a, b) => a.score - b.score);
   const options: Option[] = [{ key: sign.key, description: sign.description }];
@@ -365,8 +377,8 @@ function optionsOf(
 
 /**
  * A question on `sign` in one of the directions its words allow (`prefer` where it is one of
- * them). A sign free to go both ways is asked by its text two times in three, so that rounds keep
- * a fair share of description questions while worded signs go by their picture only.
+ * them). A sign free to go both ways (its words or numbers on enough wrong pictures too) is asked
+ * by its text two times in three; every other sign goes by its picture.
  */
 export function questionFor(
   sign: Sign,
