@@ -92,32 +92,6 @@ export function screenChangeOver(): Promise<void> {
   return changeOver;
 }
 
-/** What navigation keeps while the app runs: where it shows screens, and which change is the latest. */
-interface Navigator {
-  mount: HTMLElement;
-  resolve: Resolve;
-  home: string;
-  appName: string;
-  failure: FailureTexts;
-  /** Position in this tab's history of the entry on show. */
-  depth: number;
-  /** Counts screen changes: only the latest may show its screen. */
-  latest: number;
-}
-
-/** One screen change under way, and what its steps hand on to each other. */
-interface Change {
-  nav: Navigator;
-  /** False once a later change has overtaken this one. */
-  current: () => boolean;
-  navigated: boolean;
-  place: ReadingPlace | undefined;
-  /** Settles once the change's first frame has been drawn; at once without a transition. */
-  firstFrameOut: Promise<void>;
-  /** What the screen's builder gave, for its handlers. */
-  state: unknown;
-}
-
 /**
  * Shows the screen named by the address, and a fresh build of the named screen on every later
  * change of address: links, the back action and reloads all go through here. A screen whose
@@ -133,19 +107,121 @@ export function startNavigation(
   resolve: Resolve,
   { home, appName, failure = defaultFailure }: NavigationSetting,
 ): void {
-  const nav: Navigator = {
-    mount,
-    resolve,
-    home,
-    appName,
-    failure,
-    depth: placeOf(history.state)?.depth ?? 0,
-    latest: 0,
-  };
-  history.replaceState({ ...(history.state as object | null), depth: nav.depth } satisfies Place, '');
+  let depth = placeOf(history.state)?.depth ?? 0;
+  let latest = 0;
+  history.replaceState({ ...(history.state as object | null), depth } satisfies Place, '');
   guardTaps(document);
   keepScrollPlace(() => mount.querySelector('.content'));
-  window.addEventListener('hashchange', () => arrived(nav, false));
+  /** The stand-in when not even the screen's code could be had. */
+  const failedScreen: ScreenDeclaration = { name: 'failed', title: appName };
+
+  const show = (navigated: boolean, restoring: boolean): Promise<void> => {
+    const ticket = ++latest;
+    const current = (): boolean => ticket === latest;
+    const place = restoring ? rememberedPlace() : undefined;
+    let found: ReturnType<Resolve>;
+    try {
+      // The bare address is the home screen's: it opens at once, with no lookup that may wait.
+      found = resolve(screenNameFromAddress(location.hash) || home);
+    } catch (error) {
+      found = Promise.reject(error as Error);
+    }
+    const prepared = handledLater(
+      found instanceof Promise
+        ? found.then(async (declaration) => prepare(declaration ?? (await resolve(home))))
+        : prepare(found ?? resolve(home)),
+    );
+    /** Settles once the screen change's first frame has been drawn; at once without a change. */
+    let firstFrameOut: Promise<void> = Promise.resolve();
+    const failed = (view: ScreenView): void => {
+      view.content.removeAttribute('aria-busy');
+      view.content.replaceChildren(...failureNotice(failure, () => void show(true, false)));
+    };
+    /** Runs one of the screen's own steps; one that throws leaves the message in place of the body. */
+    const step = (view: ScreenView, run: () => void): boolean => {
+      try {
+        run();
+        return true;
+      } catch (error) {
+        console.error(error);
+        failed(view);
+        return false;
+      }
+    };
+    let state: unknown;
+    const build = ({ declaration, view }: Prepared, data: unknown): boolean => {
+      view.content.removeAttribute('aria-busy');
+      return step(view, () => {
+        state = declaration.build?.(view, data);
+      });
+    };
+    const attach = ({ declaration, view }: Prepared): boolean =>
+      step(view, () => declaration.attach?.(view, state));
+    const fillOnArrival = async (screen: Prepared): Promise<void> => {
+      let data: unknown;
+      try {
+        [data] = await Promise.all([screen.loaded, firstFrameOut]);
+      } catch (error) {
+        console.error(error);
+        if (current()) failed(screen.view);
+        return;
+      }
+      if (current() && build(screen, data)) attach(screen);
+    };
+    const open = async (): Promise<void> => {
+      let screen: Prepared | undefined;
+      try {
+        screen = await prepared;
+      } catch (error) {
+        console.error(error);
+        if (!current()) return;
+        const view = renderScreen(failedScreen);
+        failed(view);
+        swapIn(mount, view, failedScreen, navigated, undefined, appName);
+        return;
+      }
+      // A later navigation has overtaken this one: its screen is the one to show.
+      if (!screen || !current()) return;
+      const { declaration, view } = screen;
+      if (!declaration.load && !declaration.build) {
+        // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
+        const fixed = screen;
+        swapIn(mount, view, declaration, navigated, place, appName, () => attach(fixed));
+        return;
+      }
+      // The new screen comes in at once with its title and fixed content; its cards come once
+      // the data is there and the change's first frame is out, so neither holds up that frame.
+      // No tap reaches the screen's controls before then: during a change taps land on the page.
+      view.content.setAttribute('aria-busy', 'true');
+      swapIn(mount, view, declaration, navigated, place, appName);
+      void fillOnArrival(screen);
+    };
+    if (!navigated || !document.startViewTransition || prefersReducedMotion()) return open();
+    const transition = document.startViewTransition(open);
+    // An overtaken transition is skipped, and its promises reject: that is how it ends, not a fault.
+    firstFrameOut = transition.ready.then(nextTask, nextTask);
+    changeOver = transition.finished.then(nextTask, nextTask);
+    screenChangeRunning(() => transition.skipTransition());
+    transition.finished.catch(() => undefined);
+    return transition.updateCallbackDone.catch(() => undefined);
+  };
+
+  /** The address has changed to a new entry or, by back or forward, to one seen before. */
+  const arrived = (byLink: boolean): void => {
+    const known = placeOf(history.state);
+    const back = known !== undefined && known.depth < depth;
+    depth = known?.depth ?? depth + 1;
+    // A save still waiting belongs to the entry just left; it would land on this one.
+    forgetPendingScroll();
+    if (!known) history.replaceState({ depth } satisfies Place, '');
+    // Back, forward or an address typed: whatever the finger does next is aimed at the screen it
+    // brings. After a tap on a link, a second tap of the same gesture may still land on it.
+    if (!byLink) gestureEnded();
+    document.documentElement.dataset.direction = back ? 'back' : 'forward';
+    // An entry seen before (back, forward) reopens where it was left; a new one at the top.
+    void show(true, known !== undefined);
+  };
+  window.addEventListener('hashchange', () => arrived(false));
   // A link's own navigation would reach here only in the task after its click: taking it over
   // starts the screen change in the click itself. The tap guard and screens' own handlers run
   // first and may cancel the click; this then leaves it alone.
@@ -155,141 +231,9 @@ export function startNavigation(
     event.preventDefault();
     if (address === location.hash) return;
     history.pushState(null, '', address);
-    arrived(nav, true);
+    arrived(true);
   });
-  void show(nav, false, true);
-}
-
-/** The address has changed to a new entry or, by back or forward, to one seen before. */
-function arrived(nav: Navigator, byLink: boolean): void {
-  const known = placeOf(history.state);
-  const back = known !== undefined && known.depth < nav.depth;
-  nav.depth = known?.depth ?? nav.depth + 1;
-  // A save still waiting belongs to the entry just left; it would land on this one.
-  forgetPendingScroll();
-  if (!known) history.replaceState({ depth: nav.depth } satisfies Place, '');
-  // Back, forward or an address typed: whatever the finger does next is aimed at the screen it
-  // brings. After a tap on a link, a second tap of the same gesture may still land on it.
-  if (!byLink) gestureEnded();
-  document.documentElement.dataset.direction = back ? 'back' : 'forward';
-  // An entry seen before (back, forward) reopens where it was left; a new one at the top.
-  void show(nav, true, known !== undefined);
-}
-
-/** Starts a screen change to the address's screen; in a view transition where motion is welcome. */
-function show(nav: Navigator, navigated: boolean, restoring: boolean): Promise<void> {
-  const ticket = ++nav.latest;
-  const change: Change = {
-    nav,
-    current: () => ticket === nav.latest,
-    navigated,
-    place: restoring ? rememberedPlace() : undefined,
-    firstFrameOut: Promise.resolve(),
-    state: undefined,
-  };
-  const prepared = handledLater(prepareNamed(nav));
-  const open = (): Promise<void> => openPrepared(change, prepared);
-  if (!navigated || !document.startViewTransition || prefersReducedMotion()) return open();
-  const transition = document.startViewTransition(open);
-  // An overtaken transition is skipped, and its promises reject: that is how it ends, not a fault.
-  change.firstFrameOut = transition.ready.then(nextTask, nextTask);
-  changeOver = transition.finished.then(nextTask, nextTask);
-  screenChangeRunning(() => transition.skipTransition());
-  transition.finished.catch(() => undefined);
-  return transition.updateCallbackDone.catch(() => undefined);
-}
-
-/** The address's screen (home for an unknown one), rendered, its data on the way. */
-function prepareNamed(nav: Navigator): Prepared | undefined | Promise<Prepared | undefined> {
-  let found: ReturnType<Resolve>;
-  try {
-    // The bare address is the home screen's: it opens at once, with no lookup that may wait.
-    found = nav.resolve(screenNameFromAddress(location.hash) || nav.home);
-  } catch (error) {
-    found = Promise.reject(error as Error);
-  }
-  return found instanceof Promise
-    ? found.then(async (declaration) => prepare(declaration ?? (await nav.resolve(nav.home))))
-    : prepare(found ?? nav.resolve(nav.home));
-}
-
-/** Puts the prepared screen in; the stand-in with its message if not even its code could be had. */
-async function openPrepared(
-  change: Change,
-  prepared: Prepared | undefined | Promise<Prepared | undefined>,
-): Promise<void> {
-  const { nav, navigated, place, current } = change;
-  let screen: Prepared | undefined;
-  try {
-    screen = await prepared;
-  } catch (error) {
-    console.error(error);
-    if (!current()) return;
-    /** The stand-in when not even the screen's code could be had. */
-    const failedScreen: ScreenDeclaration = { name: 'failed', title: nav.appName };
-    const view = renderScreen(failedScreen);
-    failed(change, view);
-    swapIn(nav.mount, view, failedScreen, navigated, undefined, nav.appName);
-    return;
-  }
-  // A later navigation has overtaken this one: its screen is the one to show.
-  if (!screen || !current()) return;
-  const { declaration, view } = screen;
-  if (!declaration.load && !declaration.build) {
-    // Handlers attach in the same task as the swap, so no tap can reach an unattached control.
-    const fixed = screen;
-    swapIn(nav.mount, view, declaration, navigated, place, nav.appName, () => attach(change, fixed));
-    return;
-  }
-  // The new screen comes in at once with its title and fixed content; its cards come once
-  // the data is there and the change's first frame is out, so neither holds up that frame.
-  // No tap reaches the screen's controls before then: during a change taps land on the page.
-  view.content.setAttribute('aria-busy', 'true');
-  swapIn(nav.mount, view, declaration, navigated, place, nav.appName);
-  void fillOnArrival(change, screen);
-}
-
-/** Builds the screen once its data is there and the first frame is out, then attaches its handlers. */
-async function fillOnArrival(change: Change, screen: Prepared): Promise<void> {
-  let data: unknown;
-  try {
-    [data] = await Promise.all([screen.loaded, change.firstFrameOut]);
-  } catch (error) {
-    console.error(error);
-    if (change.current()) failed(change, screen.view);
-    return;
-  }
-  if (change.current() && build(change, screen, data)) attach(change, screen);
-}
-
-function failed(change: Change, view: ScreenView): void {
-  view.content.removeAttribute('aria-busy');
-  view.content.replaceChildren(
-    ...failureNotice(change.nav.failure, () => void show(change.nav, true, false)),
-  );
-}
-
-/** Runs one of the screen's own steps; one that throws leaves the message in place of the body. */
-function step(change: Change, view: ScreenView, run: () => void): boolean {
-  try {
-    run();
-    return true;
-  } catch (error) {
-    console.error(error);
-    failed(change, view);
-    return false;
-  }
-}
-
-function build(change: Change, { declaration, view }: Prepared, data: unknown): boolean {
-  view.content.removeAttribute('aria-busy');
-  return step(change, view, () => {
-    change.state = declaration.build?.(view, data);
-  });
-}
-
-function attach(change: Change, { declaration, view }: Prepared): boolean {
-  return step(change, view, () => declaration.attach?.(view, change.state));
+  void show(false, true);
 }
 
 function failureNotice(texts: FailureTexts, retry: () => void): Node[] {
