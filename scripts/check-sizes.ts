@@ -142,13 +142,16 @@ function offlineRequests(distDir: string): Counted {
 }
 
 export const sizeBudgets: SizeBudget[] = [
-  // The tap rule every screen needs (a tap through a screen change, a double tap's later taps) lives here.
-  { name: 'Home screen JS', limit: 5_600, count: homeOf('.js') },
+  // The tap rule every screen needs (a tap through a screen change, a double tap's later taps, and
+  // showing a tap it held back) lives here.
+  { name: 'Home screen JS', limit: 5_700, count: homeOf('.js') },
   { name: 'Home screen CSS', limit: 2_300, count: homeOf('.css') },
   // Practise and Progress share one chunk; the memory's merge with other tabs and the backup reminder
   // live in it, and built for the oldest supported browsers (package.json's browserslist) the
-  // scheduler's class syntax is written out the long way for Safari 15.4, some 300 B.
-  { name: 'Largest chunk loaded by any screen', limit: 16_500, count: largestChunk },
+  // scheduler's class syntax is written out the long way for Safari 15.4, some 300 B. The day fitted
+  // to the learner's time, the new signs held across tabs and a question fitted to the screen came
+  // with it; split, the shared parts would cost a dozen more requests to be offline.
+  { name: 'Largest chunk loaded by any screen', limit: 18_000, count: largestChunk },
   { name: 'All sign pictures', limit: 5_000_000, count: allPictures(vectorFolderPath) },
   { name: 'Largest sign picture', limit: 80_000, count: largestPicture(vectorFolderPath) },
   { name: 'Everything offline on the wire', limit: 3_000_000, count: offlineOnTheWire },

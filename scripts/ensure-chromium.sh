@@ -1,6 +1,6 @@
 #!/bin/sh
 # Browser tests drive the system's chromium; the road walked in every engine also drives Firefox
-# ESR and WebKitGTK (WebKitWebDriver with its MiniBrowser, under Xvfb). Installs Debian's package
+# ESR and WebKitGTK (WebKitWebDriver with its MiniBrowser, under Xvfb, typed into with xdotool). Installs Debian's package
 # of whichever is missing. The names a chromium may go by are listed once, in chromium-names.txt
 # beside this script.
 set -e
@@ -18,6 +18,8 @@ fi
 [ -x "${FIREFOX_PATH:-/usr/bin/firefox-esr}" ] || missing="$missing firefox-esr"
 [ -x "${WEBKIT_DRIVER_PATH:-/usr/bin/WebKitWebDriver}" ] || missing="$missing webkit2gtk-driver"
 command -v Xvfb >/dev/null 2>&1 || missing="$missing xvfb"
+# WebKitWebDriver's own keys miss date fields: keys are typed at the X server instead.
+command -v xdotool >/dev/null 2>&1 || missing="$missing xdotool"
 if [ -z "$missing" ]; then
   exit 0
 fi

@@ -8,6 +8,7 @@
  */
 import { menuDataSets, type MergedData } from '../src/catalogue';
 import {
+  forecastFor,
   isWeak,
   memoryKey,
   openMemory,
@@ -16,7 +17,11 @@ import {
   standingOf,
   timesMissed,
   type Memory,
+  writeTestDate,
 } from '../src/memory';
+import { storageKeys } from '../src/store/keys';
+import { chooseDailyMinutes, type DailyMinutes } from '../src/study/day-plan/daily-time';
+import { newSitting, noteAnswer } from '../src/study/day-plan/pace';
 import { dayOf, endOfDay } from '../src/memory/days';
 import { dayQuotaKey } from '../src/study/day-plan/day-quota';
 import { drawRound } from '../src/study/practise/round';
@@ -41,6 +46,10 @@ export interface WalkOptions {
   sessionHours: readonly number[];
   /** How long the learner waits for signs coming back after a miss before leaving for the next session. */
   patienceMinutes: number;
+  /** The test date (YYYY-MM-DD), if one is set. */
+  testDate?: string;
+  /** The daily time chosen; none: the app's default. */
+  dailyMinutes?: DailyMinutes;
 }
 
 export interface DayRow {
@@ -62,6 +71,12 @@ export interface DayRow {
   /** Practise said "Done for today" (after) or nothing was due any more (before). */
   done: boolean;
   roundLengths: number[];
+  /** Minutes spent in rounds: eight seconds an answer and ten between rounds. */
+  minutes: number;
+  /** Reviews held over to the next days at the day's first plan. */
+  heldOver: number;
+  /** With a test date: the share of all signs recalled on the day if practice stopped now, in %. */
+  forecast?: number;
 }
 
 const secondsPerAnswer = 8;
@@ -92,6 +107,8 @@ interface Walker {
 function answer(walker: Walker, key: string, source: 'practise' | 'quiz'): boolean {
   const right = walker.random() < walker.options.rightShare;
   recordAnswer(walker.memory, key, right, source);
+  // Practise times its answers for the learner's pace; the quiz does not.
+  if (source === 'practise' && walker.options.rules === 'after') noteAnswer(walker.clock.now, right);
   walker.clock.now += secondsPerAnswer * 1000;
   return right;
 }
@@ -118,10 +135,12 @@ function roundBefore(walker: Walker): string[] {
 
 function roundAfter(walker: Walker): string[] {
   const { memory, clock, merged } = walker;
+  const today = todayOf(memory, merged, []);
   return drawRound(merged, {}, memory.data.signs, {
     datasets: [],
     now: clock.now,
-    newLeft: todayOf(memory, merged, []).newLeft,
+    newLeft: today.newLeft,
+    held: today.held,
     random: walker.random,
   }).map((question) => question.key);
 }
@@ -135,23 +154,24 @@ function dueByDayEnd(walker: Walker): number {
 function session(walker: Walker, row: DayRow): void {
   const { rules, patienceMinutes } = walker.options;
   for (;;) {
-    if (rules === 'after') {
-      const { plan } = todayOf(walker.memory, walker.merged, []);
-      if (plan.askable === 0 && plan.newSigns === 0) {
-        const wait = (plan.comingBackAt ?? Infinity) - walker.clock.now;
-        if (wait > patienceMinutes * minuteMs) return;
-        walker.clock.now += Math.max(0, wait) + 1000;
-        continue;
-      }
-    }
     const round = rules === 'before' ? roundBefore(walker) : roundAfter(walker);
+    if (round.length === 0 && rules === 'after') {
+      // Nothing to ask even early: the learner waits a little for signs coming back, or leaves.
+      const { plan } = todayOf(walker.memory, walker.merged, []);
+      const wait = (plan.comingBackAt ?? Infinity) - walker.clock.now;
+      if (wait > patienceMinutes * minuteMs) return;
+      walker.clock.now += Math.max(0, wait) + 1000;
+      continue;
+    }
     if (round.length === 0) return;
     row.roundLengths.push(round.length);
+    const started = walker.clock.now;
     for (const key of round) {
       answer(walker, key, 'practise');
       row.answered++;
     }
     walker.clock.now += 10_000;
+    row.minutes += (walker.clock.now - started) / minuteMs;
     if (rules === 'before') return;
   }
 }
@@ -174,6 +194,12 @@ function closeDay(walker: Walker, row: DayRow): void {
     if (weak) row.weak++;
     if (stored && recallAt(stored, end) >= 0.9) row.recall++;
   }
+  const { testDate } = walker.options;
+  if (testDate !== undefined)
+    row.forecast = Math.round(
+      (100 * forecastFor(signs, walker.keys, testDate, new Date(walker.clock.now))) / walker.keys.length,
+    );
+  row.minutes = Math.round(row.minutes * 10) / 10;
   row.done =
     walker.options.rules === 'after'
       ? todayOf(walker.memory, walker.merged, []).whole.done
@@ -184,6 +210,11 @@ function closeDay(walker: Walker, row: DayRow): void {
 export function walk(merged: MergedData, options: WalkOptions): DayRow[] {
   localStorage.removeItem(memoryKey);
   localStorage.removeItem(dayQuotaKey);
+  localStorage.removeItem(storageKeys.dailyTime);
+  localStorage.removeItem(storageKeys.pace);
+  newSitting();
+  writeTestDate(options.testDate);
+  if (options.dailyMinutes !== undefined) chooseDailyMinutes(options.dailyMinutes);
   const clock = { now: options.start.getTime() };
   const walker: Walker = {
     memory: openMemory(() => new Date(clock.now)),
@@ -210,11 +241,15 @@ export function walk(merged: MergedData, options: WalkOptions): DayRow[] {
       recall: 0,
       done: false,
       roundLengths: [],
+      minutes: 0,
+      heldOver: 0,
     };
     const hours = row.skipped ? [] : options.sessionHours;
     clock.now = midnight.getTime() + (hours[0] ?? 12) * hourMs - 30 * minuteMs;
     if (!row.skipped && options.quizDays.includes(day)) quiz(walker);
     row.dueAtStart = dueByDayEnd(walker);
+    if (!row.skipped && options.rules === 'after')
+      row.heldOver = todayOf(walker.memory, merged, []).held.size;
     for (const hour of hours) {
       clock.now = Math.max(clock.now, midnight.getTime() + hour * hourMs);
       if (clock.now >= midnight.getTime() + dayMs) break;

@@ -2,7 +2,6 @@ import { progressMessage, progressQuestion, type OfflineProgress } from './offli
 import { getObject, setObject } from './store';
 import { offlineReadyEvent, storageKeys } from './store/keys';
 import { showNotice } from './toolkit';
-import './offline/notice.css';
 
 /** Remembers that the user has been told the app works offline. */
 export const offlineToldKey = storageKeys.offlineTold;
@@ -15,6 +14,10 @@ export function progressText({ done, total, resumed }: OfflineProgress): string 
     ? `Saving signs for offline use, carrying on from last time: ${counted}`
     : `Saving signs for offline use: ${counted}`;
 }
+
+/** True when the home screen is on show (or no screen yet, as the app starts on it). */
+const onHome = (): boolean =>
+  (document.querySelector('#app .screen')?.getAttribute('data-screen') ?? 'index') === 'index';
 
 const isProgress = (data: unknown): data is OfflineProgress =>
   typeof data === 'object' && data !== null && (data as { type?: unknown }).type === progressMessage;
@@ -55,8 +58,15 @@ export function tellOfflineReadyOnce(registration: ServiceWorkerRegistration): v
     if (isProgress(event.data) && event.data.storageFull) storageFull = true;
     if (!isProgress(event.data) || stopped || told() || workers.controller) return;
     latest = event.data;
-    showNotice(progressText(latest), true);
+    if (onHome()) showNotice(progressText(latest), true);
   };
+  // How far storing has come is the home screen's news: elsewhere it would only lengthen the page.
+  const screens = document.getElementById('app');
+  if (screens)
+    new MutationObserver(() => {
+      // Hidden, not emptied: the next notice shows it again.
+      if (!onHome()) document.querySelector('.toast.lasting')?.classList.remove('shown');
+    }).observe(screens, { childList: true });
   const tell = (): void => {
     if (!workers.controller || told()) return;
     workers.removeEventListener('message', showProgress);

@@ -10,7 +10,8 @@
  * (src/updates.ts) first copies its running code into the kept-code cache, then tells the worker
  * to take over (SKIP_WAITING); the kept-code route below serves that copy for any code address the
  * new precache does not hold, offline too. The next launch or reload shows the new version. The
- * worker never touches localStorage, where the saved signs and the learning memory live.
+ * worker never touches localStorage, where the saved signs and the learning memory live; a daily
+ * reminder the learner turned on counts from a small file the page leaves it.
  */
 /// <reference lib="webworker" />
 import packList from 'virtual:offline-packs';
@@ -26,6 +27,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { packEntries, storeEverything } from './offline/install';
 import { packedFilesRoute } from './offline/packed';
 import { keptCodeCache, progressQuestion, type OfflineProgress } from './offline/packs';
+import { reminderCache, reminderFile, reminderStateOf, reminderTag, reminderText } from './offline/reminder';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -73,6 +75,32 @@ self.addEventListener('message', (event) => {
   if (type === 'SKIP_WAITING') void self.skipWaiting();
   // A page opened while the worker installs asks how far it is; it missed the earlier messages.
   if (type === progressQuestion && progress && event.source) event.source.postMessage(progress);
+});
+
+// The daily reminder the learner turned on: the browser wakes the worker now and then, and the
+// worker counts the signs due from what the page left it (src/offline/reminder.ts).
+async function remind(): Promise<void> {
+  const stored = await (await caches.open(reminderCache)).match(new URL(reminderFile, scope).href);
+  const state = reminderStateOf(stored ? await stored.json().catch(() => undefined) : undefined);
+  const text = state && reminderText(state, Date.now());
+  if (text) await self.registration.showNotification(text.title, { body: text.body, tag: reminderTag });
+}
+
+self.addEventListener('periodicsync', (event) => {
+  const sync = event as ExtendableEvent & { tag?: string };
+  if (sync.tag === reminderTag) sync.waitUntil(remind());
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows[0];
+      return open
+        ? open.focus().then(() => undefined)
+        : self.clients.openWindow(`${scope}#/practise`).then(() => undefined);
+    }),
+  );
 });
 
 registerRoute(new PrecacheRoute(controller));

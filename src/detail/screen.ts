@@ -1,6 +1,7 @@
 import { addressOf, enhance, h, type ScreenDeclaration, type ScreenView } from '../toolkit';
 import { loadMergedData, pictureOf } from '../catalogue';
 import { meaningOf } from '../catalogue/load';
+import { readAloudButton } from '../toolkit/speech';
 import { saveSignBox } from '../cards';
 import { attachCommon } from '../cards/save-handlers';
 import { homeScreen } from '../screens/home';
@@ -92,6 +93,7 @@ export function createDetail(view: ScreenView, sign: SignDetail | undefined): vo
     ...(sign.meaning === undefined
       ? []
       : [h('p', { class: 'detail-meaning' }, h('strong', {}, 'What it tells you:'), ' ', sign.meaning)]),
+    ...readAloudButton([first ?? '', sign.meaning ?? '']),
     factsPart(sign),
     h('p', { class: 'detail-save' }, saveSignBox(sign.key, first ?? '')),
   );

@@ -6,7 +6,7 @@ import { dayOf } from '../memory/days';
 import { memoryKey, parseMemory } from '../memory/format';
 import { readTestDate } from '../memory/test-date';
 import { showOnBadge } from '../study/day-plan/badge';
-import { dayQuota } from '../study/day-plan/day-quota';
+import { dayFigures } from '../study/day-plan/day-quota';
 import { dueTodayOf, signsInAll, todayCountText } from '../study/day-plan/plan';
 import { getObject } from '../store/core';
 import { addressOf, h } from '../toolkit';
@@ -22,10 +22,11 @@ export function countToday(now: number): number | undefined {
   const memory = stored === undefined ? nothingYet : parseMemory(stored);
   if (!memory) return undefined;
   const met = Object.keys(memory.signs).length;
-  const quota = dayQuota(memory.signs, now, readTestDate(), false);
   const started = memory.newSigns.day === dayOf(now) ? memory.newSigns.count : 0;
-  const newSigns = Math.min(Math.max(0, quota - started), Math.max(0, signsInAll - met));
-  return dueTodayOf(memory.signs, now) + newSigns;
+  const day = dayFigures(memory.signs, now, readTestDate(), false, started);
+  const newSigns = Math.min(Math.max(0, day.newSigns - started), Math.max(0, signsInAll - met));
+  // Reviews held over to the next days are not today's, as Practise says.
+  return dueTodayOf(memory.signs, now, day.heldOver) + newSigns;
 }
 
 /**

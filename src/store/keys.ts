@@ -13,12 +13,24 @@ export const storageKeys = {
   lastBackup: 'quelbrin-last-backup',
   /** The day's plan, shared by every tab of the day. */
   dayPlan: 'quelbrin-day-plan',
+  /** The minutes a day the learner chose to practise. */
+  dailyTime: 'quelbrin-daily-time',
+  /** The learner's own pace in Practise: seconds an answer, and answers today. */
+  pace: 'quelbrin-pace',
+  /** The new signs each open Practise round holds for the day, shared by every tab. */
+  newSignsHeld: 'quelbrin-new-signs-held',
   testResults: 'quelbrin-test-results',
   /** A list of test results with entries this version could not read, kept before it is written over. */
   testResultsAside: 'quelbrin-test-results-unreadable',
   testInProgress: 'quelbrin-test-in-progress',
   /** The Practise round under way, in this tab's own storage. */
   round: 'quelbrin-round',
+  /** Whether each question is read aloud as it shows. */
+  readAloud: 'quelbrin-read-aloud',
+  /** The time of day the learner chose for the practice in their calendar. */
+  reminderTime: 'quelbrin-reminder-time',
+  /** Whether the learner turned the daily reminder on. */
+  reminderOn: 'quelbrin-reminder-on',
   offlineTold: 'quelbrin.offline-ready',
   installOffer: 'quelbrin.install-offer',
   homeScreenTip: 'quelbrin.home-screen-tip',

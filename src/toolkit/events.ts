@@ -22,8 +22,10 @@ export function onChange(root: Element, selector: string, handler: Handler): voi
 /**
  * Within this time of the end of a tap, and this near it, another tap counts as a later tap of the
  * same gesture (a double or triple tap), not as a tap of its own. Phones use 300 ms; fast and
- * clumsy fingers go slower (a stray second tap on a new question was seen 450 ms after the first),
- * and no one aims a fresh tap at something that just changed there this fast. Any other tap is new.
+ * clumsy fingers go slower (a stray second tap was seen 450 ms after the first), and at 300 ms a
+ * slow double tap on "Remove sign" removes the next sign too, which moved up under the finger.
+ * Only content changed under the finger is held back, and it shows so; the screens keep what is
+ * tapped in turn (Next, then an answer) apart, so a deliberate tap is never held. Any other tap is new.
  */
 export const doubleTapMs = 600;
 /**
@@ -106,6 +108,16 @@ export function contentMoved(region?: Element): void {
   change(region ?? null);
 }
 
+/** How long a control shows that a tap on it was held back. */
+export const heldShownMs = 700;
+
+/** Shows on `control` for a moment that a tap on it was not taken, so a held-back tap is never silent. */
+export function showHeld(control: Element | null): void {
+  if (!(control instanceof HTMLElement)) return;
+  control.setAttribute('data-held', '');
+  setTimeout(() => control.removeAttribute('data-held'), heldShownMs);
+}
+
 /** True when a later tap of `tap`'s gesture would work something other than what its first tap worked, now changed. */
 function strays(tap: Tap, control: Element | null): boolean {
   return (
@@ -182,7 +194,8 @@ export function guardTaps(root: Document): void {
       if (tap.through) {
         hold();
         const control = controlAt(root.elementFromPoint(event.clientX, event.clientY));
-        if (!(control instanceof HTMLElement) || tap.screen !== screen || strays(tap, control)) return;
+        if (!(control instanceof HTMLElement)) return;
+        if (tap.screen !== screen || strays(tap, control)) return showHeld(control);
         if (!tap.later) tap.gesture.aimedAt = control;
         // As a finger's click, so handlers that tell taps from the keyboard's still can.
         control.dispatchEvent(new MouseEvent('click', event));
@@ -190,7 +203,10 @@ export function guardTaps(root: Document): void {
       }
       // The app may change things while the finger is still down: the click then lands elsewhere.
       const movedUnder = tap.moves !== moves && controlAt(event.target) !== tap.control;
-      if (strays(tap, tap.control) || tap.screen !== screen || movedUnder) hold();
+      if (strays(tap, tap.control) || tap.screen !== screen || movedUnder) {
+        hold();
+        showHeld(controlAt(event.target));
+      }
     },
     { capture: true },
   );

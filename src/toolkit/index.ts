@@ -1,7 +1,7 @@
 export { afterNextFrame, h } from './dom';
 export { dayAndDate, dayAndTime, longDate, plural, timeOfDay } from './format';
 export { fillFirst, copyCard } from './fill';
-export { onTap, onChange, contentMoved } from './events';
+export { onTap, onChange, contentMoved, showHeld } from './events';
 export { replaceContent } from './replace';
 export { fadeOut, isFading } from './fade';
 export { openPopup, closePopup } from './popup';

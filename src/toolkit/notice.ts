@@ -14,9 +14,9 @@ function noticeRegion(): HTMLElement {
 }
 
 /**
- * Tells the user something in passing: shown briefly at the foot of the screen and read out
- * politely. It never takes focus and never stands in the way of a tap. A lasting notice (how far
- * something has come) stays until the next notice replaces it.
+ * Tells the user something in passing: shown briefly in its own place under the screen and read
+ * out politely. It never takes focus and never stands over a control. A lasting notice (how far
+ * something has come) stays until the next notice replaces it or it is hidden.
  */
 export function showNotice(text: string, lasting = false): void {
   const shown = noticeRegion();

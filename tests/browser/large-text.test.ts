@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, openScreen, phonePage, readFirst, useChromium } from './chromium';
 import { fake, installHelpRunning, iPhoneAgent, readyOffline } from './install-fakes';
-import { answer, next, storeDoneForToday } from './practising';
+import { answer, storeDoneForToday } from './practising';
 
 useChromium();
 
@@ -54,15 +54,8 @@ const screens: { name: string; open: (page: Page) => Promise<unknown> }[] = [
     name: 'practise with a wrong answer beside the right one',
     open: async (page) => {
       await openScreen(page, 'practise');
-      // A reverse question's pictures: the comparison of two signs with their texts.
-      for (let tries = 0; tries < 40; tries++) {
-        await page.locator('.practise-question[data-answerable]').waitFor();
-        if ((await page.locator('.practise-prompt').count()) > 0) break;
-        // A wrong answer waits for "Next"; a right one moves on by itself, on a busy machine
-        // sometimes before the tap on "Next" lands.
-        await answer(page, false);
-        await next(page);
-      }
+      // The comparison of the right answer's sign and text with the one chosen (few signs are
+      // asked by their meaning now, so whichever question comes first).
       await answer(page, false);
       await page.locator('.practise-compare').waitFor();
     },

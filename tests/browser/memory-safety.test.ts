@@ -96,6 +96,13 @@ const centre = async (page: Page, selector: string) => {
 describe('two tabs of one profile', () => {
   it('keep every answer of both: A 3, B 3, A 1 gives 7 answers stored', async () => {
     const { context, page: a } = await phonePage();
+    // A day with room for both tabs' rounds: a second tab takes only the new signs the first does not hold.
+    await openScreen(a, '');
+    await a.evaluate(() => {
+      const now = new Date();
+      const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+      localStorage.setItem('quelbrin-day-plan', JSON.stringify({ day, newSigns: 40, testDate: null }));
+    });
     await openScreen(a, 'practise');
     const b = await secondTab(context, 'practise');
     for (const [tab, answers] of [
@@ -181,15 +188,15 @@ describe('a stray second tap', () => {
   it.for(strayCases)(
     'on "Next" grades nothing on the question drawn under the finger ($motion, $gap ms)',
     async ({ motion, gap }) => {
-      // A shorter phone: "Next", scrolled to, sits where the next question's options come.
+      // A shorter phone, scrolled to the end: "Next" stands in the bar at the foot of the view,
+      // where no option of the next question ever comes.
       const { context, page } = await phonePage({
         reducedMotion: motion,
         viewport: { width: 390, height: 640 },
       });
       await openScreen(page, 'practise');
-      // Until the second tap has twice landed where the next question has an option.
       let onAnOption = 0;
-      for (let attempt = 0; attempt < 8 && onAnOption < 2; attempt++) {
+      for (let attempt = 0; attempt < 2; attempt++) {
         const count = await answerWrongly(page);
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
         await readFirst(page);
@@ -222,7 +229,7 @@ describe('a stray second tap', () => {
         console.log(`stray tap ${motion} ${gap} ms: on an option ${under}`);
         await readFirst(page);
       }
-      expect(onAnOption).toBe(2);
+      expect(onAnOption).toBe(0);
       await context.close();
     },
   );

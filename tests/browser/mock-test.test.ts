@@ -200,27 +200,30 @@ describe('a mock test, offline after one visit, with motion', () => {
   );
 });
 
-describe('a stray second tap on "Next"', () => {
+describe('a second tap on "Next"', () => {
+  // Within the double-tap time it is held back; later it is a tap of its own on "Next", which
+  // stands in the same place on every question: a move, never an answer.
   it.each([
-    ['no-preference', 200],
-    ['no-preference', 450],
-    ['reduce', 300],
+    ['no-preference', 200, 3],
+    ['no-preference', 450, 3],
+    ['reduce', 300, 3],
+    ['reduce', 700, 4],
   ] as const)(
     'answers nothing on the question drawn under the finger (motion %s, %s ms)',
-    async (reducedMotion, gap) => {
+    async (reducedMotion, gap, shown) => {
       const { context, page } = await phonePage({ reducedMotion });
       await openScreen(page, 'test');
       await tapAsReader(page, page.getByRole('button', { name: 'Start the test' }));
       const first = await questionOnShow(page, 1);
       await tapAsReader(page, option(page, first.key));
-      await tapAsReader(page, page.locator('.test-question .test-next'));
+      await tapAsReader(page, page.locator('.test-next'));
       const second = await questionOnShow(page, 2);
       await tapAsReader(page, option(page, second.options[0] as string));
       // A real double tap on "Next": the second tap lands on question 3 as it comes in.
       await page.waitForTimeout(doubleTapMs + 50);
       // Aimed where "Next" stands once the question has settled: on a busy machine its pictures
       // may still move it after the wait.
-      const next = page.locator('.test-question .test-next');
+      const next = page.locator('.test-next');
       let box = await next.boundingBox();
       for (;;) {
         await page.waitForTimeout(100);
@@ -234,12 +237,12 @@ describe('a stray second tap on "Next"', () => {
       await taps.tap(spot, 0);
       await taps.tap(spot, gap);
       await taps.end();
-      await questionOnShow(page, 3);
+      await questionOnShow(page, shown);
       await page.waitForTimeout(doubleTapMs);
-      expect(await text(page, '.practise-count')).toBe('Question 3 of 50');
+      expect(await text(page, '.practise-count')).toBe(`Question ${shown} of 50`);
       expect(await pressed(page)).toEqual([]);
       // A tap of its own on the new question answers it at once.
-      const third = await questionOnShow(page, 3);
+      const third = await questionOnShow(page, shown);
       await tapAsReader(page, option(page, third.options[1] as string));
       expect(await pressed(page)).toEqual([third.options[1]]);
       await context.close();

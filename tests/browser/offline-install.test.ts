@@ -113,17 +113,27 @@ describe('while the app is stored for offline use', () => {
       'polite',
     ]);
     expect(await region.isVisible()).toBe(true);
-    // A tap where the notice stands lands on what is under it.
-    const underNotice = await region.evaluate((notice) => {
+    // It stands in a place of its own: over no control of the screen.
+    const covered = await region.evaluate((notice) => {
       const box = notice.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return hit !== null && !notice.contains(hit);
+      return [...document.querySelectorAll('.screen button, .screen a[href], .screen input, .screen label')]
+        .map((control) => control.getBoundingClientRect())
+        .filter(
+          (other) =>
+            other.width > 0 &&
+            !(
+              other.right <= box.left ||
+              other.left >= box.right ||
+              other.bottom <= box.top ||
+              other.top >= box.bottom
+            ),
+        ).length;
     });
-    expect(underNotice).toBe(true);
+    expect(covered).toBe(0);
     // The progress is the home screen's news: another screen does not show it.
     await tapLink(page, 'Revise the highway code signs', 'Revise the signs');
     const hiddenOrDone = await region.evaluate(
-      (notice) => !notice.classList.contains('lasting') || getComputedStyle(notice).visibility === 'hidden',
+      (notice) => !notice.classList.contains('lasting') || getComputedStyle(notice).display === 'none',
     );
     expect(hiddenOrDone).toBe(true);
     await page.goBack();

@@ -37,7 +37,8 @@ export const launchChromium: Launch = async ({ viewTransitions }) => {
       await page.touchscreen.tap(x, y);
       await page.touchscreen.tap(x, y);
     },
-    type: (selector, text) => page.locator(selector).first().pressSequentially(text),
+    type: (selector, text) => page.locator(selector).first().pressSequentially(text, { delay: 40 }),
+    press: (selector, key) => page.locator(selector).first().press(key),
     chooseFile: (selector, path) => page.locator(selector).first().setInputFiles(path),
     reported: () => reported.splice(0),
     close: () => browser.close(),

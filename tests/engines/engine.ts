@@ -17,6 +17,8 @@ export interface Engine {
   doubleTap(selector: string): Promise<void>;
   /** Types `text` as keystrokes into the element, which takes the focus. */
   type(selector: string, text: string): Promise<void>;
+  /** Presses one key ("Backspace") in the element, which takes the focus. */
+  press(selector: string, key: 'Backspace'): Promise<void>;
   /** Chooses the file at `path` in a file input, as the system's file picker would. */
   chooseFile(selector: string, path: string): Promise<void>;
   /** What the engine itself reported since the last call: page errors, console errors and warnings. */

@@ -29,7 +29,8 @@ export const launchFirefox: Launch = async ({ viewTransitions }) => {
     run: (script, ...args) => page.evaluate(script as never, ...(args as unknown[] as never[])),
     tap: (selector) => page.locator(selector).click(),
     doubleTap: (selector) => page.locator(selector).click({ count: 2 }),
-    type: async (selector, text) => (await element(selector)).type(text),
+    type: async (selector, text) => (await element(selector)).type(text, { delay: 40 }),
+    press: async (selector, key) => (await element(selector)).press(key),
     chooseFile: async (selector, path) =>
       ((await element(selector)) as ElementHandle<HTMLInputElement>).uploadFile(path),
     reported: () => reported.splice(0),

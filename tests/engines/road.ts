@@ -236,6 +236,60 @@ export const road: Step[] = [
     },
   },
   {
+    name: 'the test date typed key by key',
+    walk: async (walker) => {
+      await openHome(walker);
+      await tapLink(walker, 'progress', 'Progress');
+      // Typed in the order of the field's parts, with the separators a person types between them.
+      const { typed, date } = await walker.engine.run(() => {
+        const year = String(new Date().getFullYear() + 1);
+        const parts: Record<string, string> = { year, month: '03', day: '14' };
+        const order = new Intl.DateTimeFormat()
+          .formatToParts(new Date(2027, 2, 14))
+          .flatMap((part) => (part.type in parts ? [parts[part.type] ?? ''] : []));
+        const said: string[] = [];
+        const message = document.querySelector('#test-date-message');
+        if (message)
+          new MutationObserver(() => said.push(message.textContent ?? '')).observe(message, {
+            childList: true,
+            characterData: true,
+            subtree: true,
+          });
+        (window as Window & { roadSaid?: string[] }).roadSaid = said;
+        return { typed: order.join('/'), date: `${year}-03-14` };
+      });
+      await walker.engine.type('#test-date', typed);
+      // WebKit takes a typed date when the field is left, as a tap elsewhere leaves it.
+      await walker.engine.run(() => (document.activeElement as HTMLElement | null)?.blur());
+      await until(
+        walker,
+        'the typed date stored',
+        (day: string) => localStorage.getItem('quelbrin-test-date') === JSON.stringify({ date: day }),
+        [date],
+      );
+      // Backspace in the part last typed leaves no whole date in the box: the stored date stays.
+      await walker.engine.press('#test-date', 'Backspace');
+      await walker.engine.run(() => (document.activeElement as HTMLElement | null)?.blur());
+      await pause(500);
+      check(
+        await walker.engine.run(
+          (day: string) => localStorage.getItem('quelbrin-test-date') === JSON.stringify({ date: day }),
+          date,
+        ),
+        'the stored date kept after a Backspace',
+      );
+      const said = await walker.engine.run(
+        () => (window as Window & { roadSaid?: string[] }).roadSaid?.filter((text) => text !== '') ?? [],
+      );
+      check(
+        said.every((text) => text === 'Test date set.'),
+        `only "Test date set." said while typing: ${JSON.stringify(said)}`,
+      );
+      await tap(walker, '.progress-clear-date');
+      await until(walker, 'the date cleared', () => localStorage.getItem('quelbrin-test-date') === null, []);
+    },
+  },
+  {
     name: 'a full quiz with its popup',
     walk: async (walker) => {
       await openHome(walker);

@@ -95,8 +95,22 @@ export const launchWebKit: Launch = async ({ viewTransitions }) => {
     throw error;
   }
   const watch = () => driver.executeScript(watchPage, { withConsole: true, viewTransitions });
+  /** Keys pressed at the X server, as a keyboard would: WebKitWebDriver's own keys miss date fields. */
+  const xdotool = (args: string[]): Promise<void> =>
+    new Promise((done, failed) => {
+      const run = spawn('xdotool', args, { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' });
+      run.once('error', failed);
+      run.once('exit', (code) =>
+        code === 0 ? done() : failed(new Error(`xdotool ${args.join(' ')} ended with ${code}`)),
+      );
+    });
   const element = (selector: string): Promise<WebElement> =>
     driver.wait(until.elementLocated(By.css(selector)), 20_000);
+  const focusOn = async (selector: string): Promise<void> => {
+    // A click on a date field opens WebKitGTK's own picker, a window of its own that takes the keys.
+    await driver.executeScript('arguments[0].focus()', await element(selector));
+    await xdotool(['search', '--sync', '--onlyvisible', '--name', '.', 'windowfocus', '--sync']);
+  };
   return {
     goto: async (address) => {
       await driver.get(address);
@@ -116,7 +130,14 @@ export const launchWebKit: Launch = async ({ viewTransitions }) => {
       const target = await element(selector);
       await driver.actions().doubleClick(target).perform();
     },
-    type: async (selector, text) => (await element(selector)).sendKeys(text),
+    type: async (selector, text) => {
+      await focusOn(selector);
+      await xdotool(['type', '--delay', '60', text]);
+    },
+    press: async (selector, key) => {
+      await focusOn(selector);
+      await xdotool(['key', key === 'Backspace' ? 'BackSpace' : key]);
+    },
     chooseFile: async (selector, path) => (await element(selector)).sendKeys(path),
     // WebKitWebDriver hands on no console: the page watcher keeps console errors itself.
     reported: () => [],

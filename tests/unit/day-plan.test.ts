@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
 import { dayOf, fromCard, isWeak, type StoredCard } from '../../src/memory';
 import { dayQuota, dayQuotaKey } from '../../src/study/day-plan/day-quota';
+import { chooseDailyMinutes } from '../../src/study/day-plan/daily-time';
 import {
   askableNow,
   comingBackText,
@@ -102,10 +103,11 @@ describe("today's plan", () => {
       comingBack: 2,
       comingBackAt: now + 8 * minute,
       newSigns: 2,
-      minutes: 2,
+      // Two reviews at 1.5 answers, three signs being learnt at 3, two new at 4: 20 answers.
+      minutes: 3,
       done: false,
     });
-    expect(planText(plan)).toBe('Today: 5 reviews and 2 new signs, about 2 minutes');
+    expect(planText(plan)).toBe('Today: 5 reviews and 2 new signs, about 3 minutes');
     expect(comingBackText(plan, now)).toBe('2 signs come back in about 8 minutes');
     expect(
       ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'f.jpg'].map((key) => askableNow(signs[key as 'a.jpg'], now)),
@@ -121,7 +123,7 @@ describe("today's plan", () => {
     expect(planDay({ 'a.jpg': relearning(now + 5 * minute) }, ['a.jpg'], now, 0).done).toBe(false);
     // A learner who has practised nothing has the whole day ahead.
     expect(planText(planDay({}, ['a.jpg', 'b.jpg', 'c.jpg'], now, 20))).toBe(
-      'Today: 3 new signs, about 1 minute',
+      'Today: 3 new signs, about 2 minutes',
     );
   });
 
@@ -136,6 +138,8 @@ describe("today's plan", () => {
 
 describe("the day's new signs, fixed at its first plan", () => {
   it('stays the same all day as reviews are cleared, and is worked out again the next day', () => {
+    // Time for the whole day: fitting a day to less is tested in day-fit.test.ts.
+    chooseDailyMinutes(45);
     const backlog = Object.fromEntries(
       Array.from({ length: 80 }, (_, index) => [`${index}.jpg`, review(now)]),
     );
@@ -160,6 +164,7 @@ describe("the day's new signs, fixed at its first plan", () => {
   });
 
   it('with a test date, takes enough new signs to meet them all well before it, from the moment the date is set', () => {
+    chooseDailyMinutes(45);
     expect(dayQuota({}, now, undefined)).toBe(20);
     expect(dayQuota({}, now + hour, '2026-04-01')).toBe(29);
     expect(dayQuota({}, now + 2 * hour, '2026-04-01')).toBe(29);

@@ -27,6 +27,8 @@ describe.each([
       start: new Date(2026, 2, 2),
       sessionHours: [8, 12, 17, 21],
       patienceMinutes: 15,
+      // A learner with time for the whole of each day's plan: the fitting to less is walked in three-weeks.test.ts.
+      dailyMinutes: 45,
     });
     // Some 1,700 graded answers, each written to storage: seconds on a busy machine.
   }, 60_000);

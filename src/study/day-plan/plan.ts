@@ -3,10 +3,10 @@
  * when the day is done. Pure figures over the stored memory, with no scheduler: the home screen
  * loads this to count today's signs without pulling in Practise.
  */
-import { plural, timeOfDay } from '../../toolkit/format';
-import { daysFromTo, endOfDay } from '../../memory/days';
+import { dayAndDate, longDate, plural, timeOfDay } from '../../toolkit/format';
+import { dayOf, daysFromTo, endOfDay } from '../../memory/days';
 import type { StoredCard } from '../../memory/format';
-import { dueAt, isInReview } from '../../memory/card';
+import { dueAt, isInReview, lastReviewOf, stabilityOf } from '../../memory/card';
 
 /** New signs a day while the reviews are few and no test date asks for more. */
 export const newSignsPerDay = 20;
@@ -79,15 +79,77 @@ export interface DayPlan {
   done: boolean;
 }
 
-/** Answers a review takes on average (a miss brings it back once), a new sign, and seconds an answer. */
-const answersPerReview = 1.5;
-const answersPerNewSign = 3;
-const secondsPerAnswer = 8;
+/** Answers a review takes on average (a miss brings it back once), and a new sign. */
+export const answersPerReview = 1.5;
+export const answersPerNewSign = 4;
+/** A sign met but not yet in spaced review (just met, or missed and coming back). */
+const answersPerLearning = 3;
 
-/** About eight seconds an answer: one and a half answers a review, three a new sign. */
-export function minutesFor(reviews: number, newSigns: number): number {
-  const seconds = (reviews * answersPerReview + newSigns * answersPerNewSign) * secondsPerAnswer;
+/**
+ * One and a half answers a review, three a review of a sign still being learnt (`learning` of the
+ * `reviews`), four a new sign, at `secondsPerAnswer` (eight until the learner's pace is known).
+ */
+export function minutesFor(reviews: number, newSigns: number, secondsPerAnswer = 8, learning = 0): number {
+  const answers =
+    (reviews - learning) * answersPerReview + learning * answersPerLearning + newSigns * answersPerNewSign;
+  const seconds = answers * secondsPerAnswer;
   return seconds === 0 ? 0 : Math.max(1, Math.round(seconds / 60));
+}
+
+/**
+ * How far a sign has gone past its memory at `at`: the time since its last review over its
+ * stability. The chance of recall falls as this grows, the same curve for every sign, so the
+ * highest is the most at risk, read without the scheduler.
+ */
+export function riskOf(stored: StoredCard, at: number): number {
+  return (at - lastReviewOf(stored)) / 86_400_000 / Math.max(stabilityOf(stored), 0.01);
+}
+
+export interface DayFit {
+  /** New signs the day takes. */
+  newSigns: number;
+  /** Reviews due today that wait for the next days: the least at risk, past what the time holds. */
+  heldOver: string[];
+}
+
+/**
+ * Fits a day into `answers` answers (the chosen minutes at the learner's pace): the reviews due by
+ * the end of the day, most at risk first, as many as the time holds, the rest held over; then
+ * up to `newSigns` new signs (at most `unmet`) with the time left.
+ */
+export function fitDay(
+  signs: Readonly<Record<string, StoredCard>>,
+  now: number,
+  { answers, newSigns, unmet }: { answers: number; newSigns: number; unmet: number },
+): DayFit {
+  const end = endOfDay(now);
+  const due = Object.entries(signs)
+    .filter(([, stored]) => dueAt(stored) <= end)
+    .map(([key, stored]) => ({
+      key,
+      risk: riskOf(stored, end),
+      due: dueAt(stored),
+      // A sign still being learnt takes about as many answers as a new one.
+      cost: isInReview(stored) ? answersPerReview : answersPerLearning,
+    }))
+    .sort((a, b) => b.risk - a.risk || a.due - b.due);
+  let left = Math.max(0, answers);
+  let taken = 0;
+  for (const { cost } of due) {
+    if (cost > left) break;
+    left -= cost;
+    taken++;
+  }
+  return {
+    newSigns: Math.max(0, Math.min(newSigns, unmet, Math.floor(left / answersPerNewSign))),
+    heldOver: due.slice(taken).map(({ key }) => key),
+  };
+}
+
+/** What a plan leaves out: the reviews held over, and the learner's pace for the estimate. */
+export interface PlanOptions {
+  held?: ReadonlySet<string>;
+  secondsPerAnswer?: number;
 }
 
 /** Today's plan over the signs `keys` (a round's categories), with `newLeft` new signs still allowed today. */
@@ -96,11 +158,13 @@ export function planDay(
   keys: Iterable<string>,
   now: number,
   newLeft: number,
+  { held, secondsPerAnswer }: PlanOptions = {},
 ): DayPlan {
   const end = endOfDay(now);
   let reviews = 0;
   let askable = 0;
   let unmet = 0;
+  let learning = 0;
   let comingBackAt: number | undefined;
   for (const key of keys) {
     const stored = signs[key];
@@ -108,8 +172,9 @@ export function planDay(
       unmet++;
       continue;
     }
-    if (dueAt(stored) > end) continue;
+    if (dueAt(stored) > end || held?.has(key)) continue;
     reviews++;
+    if (!isInReview(stored)) learning++;
     if (askableNow(stored, now)) askable++;
     else comingBackAt = Math.min(comingBackAt ?? Infinity, dueAt(stored));
   }
@@ -120,15 +185,47 @@ export function planDay(
     comingBack: reviews - askable,
     ...(comingBackAt === undefined ? {} : { comingBackAt }),
     newSigns,
-    minutes: minutesFor(reviews, newSigns),
+    minutes: minutesFor(reviews, newSigns, secondsPerAnswer, learning),
     done: reviews === 0 && newSigns === 0,
   };
 }
 
-/** Signs met and due by the end of today, and signs never met, over the whole catalogue. */
-export function dueTodayOf(signs: Readonly<Record<string, StoredCard>>, now: number): number {
+/** Signs met and due by the end of today over the whole catalogue, those `held` over left out. */
+export function dueTodayOf(
+  signs: Readonly<Record<string, StoredCard>>,
+  now: number,
+  held?: ReadonlySet<string>,
+): number {
   const end = endOfDay(now);
-  return Object.values(signs).filter((stored) => dueAt(stored) <= end).length;
+  return Object.entries(signs).filter(([key, stored]) => dueAt(stored) <= end && !held?.has(key)).length;
+}
+
+/**
+ * "12 reviews held over from Tuesday": the reviews `held` over that are still due, named by the
+ * day the first of them fell due (a weekday within the week, else its date); '' when none is.
+ */
+export function heldOverText(
+  signs: Readonly<Record<string, StoredCard>>,
+  held: ReadonlySet<string>,
+  now: number,
+): string {
+  const end = endOfDay(now);
+  let count = 0;
+  let first = Infinity;
+  for (const key of held) {
+    const stored = signs[key];
+    if (!stored || dueAt(stored) > end) continue;
+    count++;
+    first = Math.min(first, dueAt(stored));
+  }
+  if (count === 0) return '';
+  const reviews = plural(count, 'review', 'reviews');
+  const today = dayOf(now);
+  const from = dayOf(first);
+  if (from >= today) return `${reviews} held over for the next days`;
+  const ago = daysFromTo(from, today);
+  const moment = new Date(first);
+  return `${reviews} held over from ${ago < 7 ? (dayAndDate(moment).split(',')[0] ?? '') : longDate(moment)}`;
 }
 
 /** "Today: 34 reviews and 12 new signs, about 9 minutes", or "Done for today". */

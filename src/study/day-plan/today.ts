@@ -1,8 +1,9 @@
 import { menuDataSets, type DataSetName, type MergedData } from '../../catalogue';
-import { newSignsLeft, readTestDate, type Memory } from '../../memory';
+import { dayOf, newSignsLeft, readTestDate, type Memory } from '../../memory';
 import { showOnBadge } from './badge';
-import { dayQuota } from './day-quota';
-import { planDay, type DayPlan } from './plan';
+import { dayFigures } from './day-quota';
+import { secondsPerAnswer } from './pace';
+import { heldOverText, planDay, type DayPlan } from './plan';
 import { signsOf } from '../questions/questions';
 
 export interface Today {
@@ -12,16 +13,31 @@ export interface Today {
   whole: DayPlan;
   /** New signs that may still be started today. */
   newLeft: number;
+  /** Reviews due today that the daily time leaves to the next days: no round asks them today. */
+  held: ReadonlySet<string>;
+  /** "12 reviews held over from Tuesday", or '' when none is. */
+  heldText: string;
   now: number;
 }
 
 /** Today's plan for a round of `datasets` (none: all); it also puts today's count on the app badge. */
 export function todayOf(memory: Memory, merged: MergedData, datasets: readonly DataSetName[]): Today {
   const now = memory.clock().getTime();
-  const { signs } = memory.data;
-  const newLeft = newSignsLeft(memory, dayQuota(signs, now, readTestDate()));
-  const whole = planDay(signs, signsOf(merged, menuDataSets).keys(), now, newLeft);
-  const plan = datasets.length === 0 ? whole : planDay(signs, signsOf(merged, datasets).keys(), now, newLeft);
+  const { signs, newSigns } = memory.data;
+  const started = newSigns.day === dayOf(now) ? newSigns.count : 0;
+  const figures = dayFigures(signs, now, readTestDate(), true, started);
+  const newLeft = newSignsLeft(memory, figures.newSigns);
+  const options = { held: figures.heldOver, secondsPerAnswer: secondsPerAnswer() };
+  const whole = planDay(signs, signsOf(merged, menuDataSets).keys(), now, newLeft, options);
+  const plan =
+    datasets.length === 0 ? whole : planDay(signs, signsOf(merged, datasets).keys(), now, newLeft, options);
   showOnBadge(whole.reviews + whole.newSigns);
-  return { plan, whole, newLeft, now };
+  return {
+    plan,
+    whole,
+    newLeft,
+    held: figures.heldOver,
+    heldText: heldOverText(signs, figures.heldOver, now),
+    now,
+  };
 }

@@ -13,6 +13,7 @@ import {
 import { ruleOf } from '../questions/families';
 import { familyOf } from '../questions/questions';
 import { describer } from '../questions/view';
+import { fitQuestion, keepFootRoom } from '../questions/fit';
 import { loadStudyData, type StudyData } from '../questions/data';
 import { addResults, readResults, resultMoment } from './results';
 import {
@@ -90,6 +91,8 @@ function showQuestion(state: TestState): void {
   const test = state.test as MockTest;
   const listOpen = state.view.content.querySelector('.test-all')?.hasAttribute('open') ?? false;
   show(state, ...questionView(test, Date.now(), listOpen));
+  const card = stage(state).querySelector<HTMLElement>('.test-question');
+  if (card) fitQuestion(card);
 }
 
 /** What this tab changed since it last kept the test: one answer, one flag, or only where it is. */
@@ -227,6 +230,7 @@ function go(state: TestState, to: number): void {
 
 function attach(view: ScreenView, state: TestState): void {
   view.left.addEventListener('abort', () => stopClock(state), { once: true });
+  keepFootRoom(view.content, view.left);
   onTap(view.content, '.test-start', () => begin(state));
   onTap(view.content, '.test-resume', () => {
     if (state.test && isKept(state.test)) showQuestion(state);

@@ -14,6 +14,7 @@ import {
   type MockTest,
 } from './mock-test';
 import { answerComparison, questionOptions, questionPrompt } from '../questions/view';
+import { footBar } from '../questions/fit';
 import { resultDate, resultText, type TestResult } from './results';
 
 const limitMinutes = timeLimitMs / 60_000;
@@ -39,15 +40,16 @@ export function startPanel(last: TestResult | undefined): HTMLElement {
     'section',
     { class: 'practise-end test-begin' },
     heading('A sign test like the real one'),
+    // The way to start before the longer lines, so that it is in view at any text size.
+    h('input', { type: 'checkbox', id: 'test-timed', name: 'Time limit' }),
+    h('label', { for: 'test-timed' }, `Time limit: ${limitMinutes} minutes`),
+    h('button', { type: 'button', class: 'btn test-start' }, 'Start the test'),
     h(
       'p',
       {},
       `${testLength} questions on signs from every category. No answer is marked until you finish, and you may change any answer until then. You pass with ${passMark} right.`,
     ),
     h('p', { class: 'test-scope' }, scopeText),
-    h('input', { type: 'checkbox', id: 'test-timed', name: 'Time limit' }),
-    h('label', { for: 'test-timed' }, `Time limit: ${limitMinutes} minutes`),
-    h('button', { type: 'button', class: 'btn test-start' }, 'Start the test'),
     ...(last
       ? [h('p', { class: 'test-last' }, `Your last test: ${resultText(last)} (${resultDate(last)})`)]
       : []),
@@ -85,7 +87,10 @@ function jumpButton(test: MockTest, index: number): HTMLButtonElement {
   );
 }
 
-/** The question on show, moves to the others, and the finish; the list of all questions open when `listOpen`. */
+/**
+ * The question on show, the list of all questions (open when `listOpen`), and the moves to the
+ * others and the finish in the bar at the foot of the view.
+ */
 export function questionView(test: MockTest, now: number, listOpen: boolean): HTMLElement[] {
   const { at } = test;
   const question = test.questions[at] as MockTest['questions'][number];
@@ -96,10 +101,10 @@ export function questionView(test: MockTest, now: number, listOpen: boolean): HT
   const card = h(
     'article',
     { class: 'card practise-question test-question', 'data-question': at },
-    heading(`Question ${at + 1} of ${test.questions.length}`),
     h(
       'div',
-      { class: 'card-body' },
+      { class: 'test-head' },
+      heading(`Question ${at + 1} of ${test.questions.length}`),
       h(
         'p',
         { class: 'test-status' },
@@ -108,30 +113,39 @@ export function questionView(test: MockTest, now: number, listOpen: boolean): HT
           ? []
           : [h('span', { class: 'test-time', role: 'timer' }, timeLeftText(test, now))]),
       ),
+    ),
+    h(
+      'div',
+      { class: 'card-body' },
       ...questionPrompt(question),
       options,
-      h(
-        'div',
-        { class: 'test-moves' },
-        ...(at > 0
-          ? [h('button', { type: 'button', class: 'btn test-previous', 'data-question': at }, 'Previous')]
-          : []),
-        ...(at < last
-          ? [h('button', { type: 'button', class: 'btn test-next', 'data-question': at }, 'Next')]
-          : []),
-      ),
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'btn test-flag',
-          'data-question': at,
-          'aria-pressed': String(isFlagged(test, at)),
-        },
-        isFlagged(test, at) ? 'Flagged for review' : 'Flag for review',
-      ),
-      h('button', { type: 'button', class: 'btn test-finish' }, 'Finish the test'),
       h('div', { class: 'test-confirm', hidden: true }),
+    ),
+  );
+  const moves = footBar(
+    'test-foot test-moves',
+    at > 0
+      ? h('button', { type: 'button', class: 'btn test-previous', 'data-question': at }, 'Previous')
+      : h('span', { class: 'test-no-move' }),
+    at < last
+      ? h('button', { type: 'button', class: 'btn test-next', 'data-question': at }, 'Next')
+      : h('span', { class: 'test-no-move' }),
+    h(
+      'button',
+      {
+        type: 'button',
+        class: 'btn test-flag',
+        'data-question': at,
+        'aria-pressed': String(isFlagged(test, at)),
+      },
+      isFlagged(test, at) ? 'Flagged' : 'Flag',
+      h('span', { class: 'foot-more' }, ' for review'),
+    ),
+    h(
+      'button',
+      { type: 'button', class: 'btn test-finish' },
+      'Finish',
+      h('span', { class: 'foot-more' }, ' the test'),
     ),
   );
   const list = h(
@@ -140,7 +154,7 @@ export function questionView(test: MockTest, now: number, listOpen: boolean): HT
     h('summary', { class: 'btn' }, 'All questions'),
     h('div', { class: 'test-grid' }, ...test.questions.map((_, index) => jumpButton(test, index))),
   );
-  return [card, list];
+  return [card, list, moves];
 }
 
 /** Asks before finishing: how many questions have no answer, and that they count as wrong. */
@@ -196,9 +210,9 @@ export function verdictText(test: MockTest): string {
 function categoryScores(test: MockTest): HTMLElement {
   const labels = new Map(categories.map((entry) => [entry.dataset, entry.label]));
   return h(
-    'section',
+    'details',
     { class: 'test-categories' },
-    h('h3', { class: 'practise-subhead' }, 'By category'),
+    h('summary', { class: 'btn' }, 'By category'),
     h(
       'p',
       {},
@@ -224,10 +238,32 @@ function categoryScores(test: MockTest): HTMLElement {
   );
 }
 
+/** The sign's description and its family's rule, folded away under a mistake so the review stays short. */
+function moreOnSign(
+  key: string,
+  meaning: string,
+  describe?: (key: string) => string | undefined,
+  ruleFor?: (key: string) => string | undefined,
+): HTMLElement[] {
+  const description = describe?.(key);
+  const rule = ruleFor?.(key);
+  const lines = [
+    ...(description && description !== meaning
+      ? [h('p', { class: 'practise-description' }, description)]
+      : []),
+    ...(rule
+      ? [h('p', { class: 'practise-rule' }, rule, ' ', h('a', { href: '#/lesson' }, 'How signs speak'))]
+      : []),
+  ];
+  return lines.length === 0
+    ? []
+    : [h('details', { class: 'test-more' }, h('summary', {}, 'More on this sign'), ...lines)];
+}
+
 /**
- * The score, pass or fail, every mistake with the right answer beside the one chosen (with the
- * sign's description from `describe` and its family's rule from `ruleFor`), then the score by
- * category.
+ * The score, pass or fail, and "Take another test"; then every mistake, compact, with the right
+ * answer beside the one chosen (with the sign's description from `describe` and its family's rule
+ * from `ruleFor`); the score by category folded away; and "Take another test" again at the foot.
  */
 export function endView(
   test: MockTest,
@@ -262,7 +298,8 @@ export function endView(
               ? 'What does this sign mean?'
               : `Which sign means: ${question.description}`,
           ),
-          answerComparison(question, chosen, describe, ruleFor?.(question.key)),
+          answerComparison(question, chosen),
+          ...moreOnSign(question.key, question.description, describe, ruleFor),
         ),
       ),
     ),

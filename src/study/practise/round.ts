@@ -63,6 +63,8 @@ export interface RoundChoice {
   /** How many new signs may still be started today. */
   newLeft: number;
   random: RandomSource;
+  /** Reviews held over to the next days (see fitDay): not asked today. */
+  held?: ReadonlySet<string>;
 }
 
 /**
@@ -76,7 +78,7 @@ export function roundSigns(
   choice: RoundChoice,
 ): Sign[] {
   const datasets = choice.datasets.length > 0 ? choice.datasets : menuDataSets;
-  const signs = [...signsOf(merged, datasets).values()];
+  const signs = [...signsOf(merged, datasets).values()].filter((sign) => !choice.held?.has(sign.key));
   const due = signs
     .filter((sign) => {
       const stored = memory[sign.key];

@@ -7,6 +7,7 @@ import {
   onMemoryChange,
   recordAnswer,
   sharedMemory,
+  takeInStored,
   type Memory,
 } from '../../memory';
 import { attachCommon } from '../../cards/save-handlers';
@@ -19,18 +20,45 @@ import {
   onTap,
   plural,
   replaceContent,
+  showHeld,
   type ScreenDeclaration,
   type ScreenView,
 } from '../../toolkit';
 import { loadStudyData, type StudyData } from '../questions/data';
 import { ruleOf } from '../questions/families';
 import { answerComparison, describer, questionOptions, questionPrompt, signCard } from '../questions/view';
+import { fitQuestion, footBar, keepFootRoom } from '../questions/fit';
 import { takeRequestedRound } from './requested';
 import { forgetRound, keepRound, keptRound, type RoundProgress } from './kept-round';
 import { comingBackText, dueTodayOf, planText } from '../day-plan/plan';
 import { familyOf, questionFor, signsOfKeys, type Question, type Sign } from '../questions/questions';
 import { earlyMs, roundSigns } from './round';
 import { todayOf, type Today } from '../day-plan/today';
+import { newSitting, noteAnswer } from '../day-plan/pace';
+import { chosenDailyMinutes } from '../day-plan/daily-time';
+/** The question of the daily time, asked once: loaded with the screen only while it is still to be asked. */
+let dailyTimeAsk: typeof import('./daily-time-ask') | undefined;
+
+/**
+ * The new signs each open round holds, shared with other tabs, loaded beside the screen's data.
+ * Should it fail to load, a round past the day's limit still drops its new signs as it goes.
+ */
+let holds: typeof import('../day-plan/new-sign-holds') | undefined;
+
+async function loadScreen(): Promise<StudyData> {
+  const [data, ask, held] = await Promise.all([
+    loadStudyData(),
+    chosenDailyMinutes() === undefined ? import('./daily-time-ask').catch(() => undefined) : undefined,
+    holds ? undefined : import('../day-plan/new-sign-holds').catch(() => undefined),
+  ]);
+  dailyTimeAsk ??= ask;
+  holds ??= held;
+  return data;
+}
+
+function holdNewSigns(round: string, keys: readonly string[], now: number): void {
+  holds?.holdUnmet(round, keys, {}, now);
+}
 
 /** How long a right answer stays on screen before the next question, unless "Next" is tapped. */
 export const rightAnswerMs = 1200;
@@ -42,6 +70,8 @@ export const rightAnswerMs = 1200;
 export const settleMs = 300;
 
 interface RoundState {
+  /** This screen's round, as its hold on new signs is known to other tabs. */
+  id: string;
   view: ScreenView;
   data: StudyData;
   memory: Memory;
@@ -63,6 +93,11 @@ interface RoundState {
 
 function stage(view: ScreenView): HTMLElement {
   return view.content.querySelector('.practise-stage') as HTMLElement;
+}
+
+/** The bar at the foot of the view where "Next" comes once a question is answered. */
+function foot(view: ScreenView): HTMLElement {
+  return view.content.querySelector('.practise-foot') as HTMLElement;
 }
 
 function announce(view: ScreenView, text: string): void {
@@ -92,6 +127,21 @@ function drawInTurn(state: RoundState, waiting: Sign[]): void {
   else setTimeout(() => drawInTurn(state, waiting), 0);
 }
 
+/** Holds the round's new signs not yet answered, so another tab's round leaves them to this one. */
+function holdRoundSigns(state: RoundState): void {
+  const keys = [...state.questions.slice(state.at), ...state.waiting].map((question) => question.key);
+  const now = state.memory.clock().getTime();
+  holds?.holdUnmet(state.id, keys, state.memory.data.signs, now, state.chosen === undefined);
+}
+
+/** Takes out of the rest of the round the new signs past what today still allows (see withinNewLimit). */
+function dropNewPastLimit(state: RoundState): void {
+  // Another tab's answer of a moment ago counts: its storage event may not have come yet.
+  takeInStored(state.memory);
+  state.questions =
+    holds?.withinNewLimit(state, state.memory.data.signs, () => today(state)) ?? state.questions;
+}
+
 function showQuestion(state: RoundState, byItself = false): void {
   const question = state.questions[state.at] as Question;
   const count = state.questions.length + state.waiting.length;
@@ -104,7 +154,9 @@ function showQuestion(state: RoundState, byItself = false): void {
     h('div', { class: 'card-body' }, ...questionPrompt(question), questionOptions(question)),
   );
   replaceContent(stage(state.view), card);
+  foot(state.view).replaceChildren();
   announce(state.view, '');
+  fitQuestion(card);
   if (byItself) setTimeout(() => card.setAttribute('data-answerable', ''), settleMs);
   else card.setAttribute('data-answerable', '');
 }
@@ -113,9 +165,13 @@ function nextButton(at: number): HTMLButtonElement {
   return h('button', { type: 'button', class: 'btn practise-next', 'data-question': at }, 'Next');
 }
 
-/** The first tap grades the sign and shows the answer; any later tap on the same question is ignored. */
+/**
+ * The first tap grades the sign and shows the answer; any later tap on the same question changes
+ * nothing, and shows so.
+ */
 function onOptionTap(state: RoundState, button: HTMLElement): void {
-  if (state.chosen !== undefined || !button.closest('[data-answerable]')) return;
+  if (state.chosen !== undefined) return showHeld(button);
+  if (!button.closest('[data-answerable]')) return showHeld(button);
   const question = state.questions[state.at] as Question;
   const chosen = button.dataset.key ?? '';
   state.chosen = chosen;
@@ -130,7 +186,7 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
   if (right) {
     state.rightFirstTime++;
     announce(state.view, 'Right.');
-    body.append(nextButton(state.at));
+    foot(state.view).replaceChildren(nextButton(state.at));
     const at = state.at;
     state.timer = setTimeout(() => advance(state, at, true), rightAnswerMs);
   } else {
@@ -143,15 +199,18 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
         describer(state.data.merged),
         ruleOf(familyOf(question.key, state.data.lookAlikes)),
       ),
-      nextButton(state.at),
     );
+    foot(state.view).replaceChildren(nextButton(state.at));
   }
   // "Next" and the feedback came in where a second tap of the same gesture may land.
   contentMoved(body);
+  contentMoved(foot(state.view));
   recordAnswer(state.memory, question.key, right);
+  noteAnswer(state.memory.clock().getTime(), right);
   // A round is kept only whole, so the questions still waiting are drawn now.
   drawAll(state);
   keepProgress(state);
+  holdRoundSigns(state);
 }
 
 /** Keeps the whole round for a reload, with the question on screen answered once it has been. */
@@ -172,15 +231,19 @@ function advance(state: RoundState, from: number, byItself = false): void {
   if (from !== state.at || state.chosen === undefined || !state.view.root.isConnected) return;
   clearTimeout(state.timer);
   state.at++;
+  dropNewPastLimit(state);
   if (state.at < state.questions.length) {
+    // Drawn to fit, with the view where the question is read from.
     showQuestion(state, byItself);
     (stage(state.view).querySelector('.practise-count') as HTMLElement | null)?.focus({
       preventScroll: true,
     });
   } else {
     showEnd(state);
+    window.scrollTo(0, 0);
   }
-  window.scrollTo(0, 0);
+  // The new sign now on screen is shown to other tabs as about to be met.
+  holdRoundSigns(state);
 }
 
 function today(state: RoundState): Today {
@@ -190,7 +253,8 @@ function today(state: RoundState): Today {
 /** Shows what today still holds above the round, and gives it back. */
 function showPlan(state: RoundState, planned = today(state)): Today {
   const line = state.view.content.querySelector('.practise-plan');
-  if (line) line.textContent = planText(planned.whole);
+  if (line)
+    line.textContent = `${planText(planned.whole)}${planned.heldText ? ` (${planned.heldText})` : ''}`;
   return planned;
 }
 
@@ -233,6 +297,7 @@ function dayParts(state: RoundState, { plan, whole, now }: Today, roundOver = tr
 
 function showEnd(state: RoundState): void {
   forgetRound();
+  holdNewSigns(state.id, [], state.memory.clock().getTime());
   const { misses, questions } = state;
   const describe = describer(state.data.merged);
   const score = `Right first time: ${state.rightFirstTime} of ${questions.length}`;
@@ -258,9 +323,11 @@ function showEnd(state: RoundState): void {
   if (planned.whole.done) parts.push(h('h3', { class: 'practise-done' }, 'Done for today'));
   parts.push(
     ...dayParts(state, planned),
+    ...(dailyTimeAsk?.dailyTimeAsked() ?? []),
     h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
   );
   replaceContent(stage(state.view), h('section', { class: 'practise-end' }, ...parts));
+  foot(state.view).replaceChildren();
   enhance(stage(state.view));
   announce(state.view, `Round done. ${score}.`);
   (stage(state.view).querySelector('.practise-count') as HTMLElement | null)?.focus({ preventScroll: true });
@@ -280,6 +347,7 @@ function startRound(state: RoundState, signs: Sign[], from?: RoundProgress, plan
     chosen: undefined,
   });
   drawNext(state);
+  holdRoundSigns(state);
   const shown = showPlan(state, planned);
   if (state.questions.length > 0) {
     if (waiting.length > 0) {
@@ -293,6 +361,7 @@ function startRound(state: RoundState, signs: Sign[], from?: RoundProgress, plan
   forgetRound();
   // No line of an earlier round stays on this screen.
   announce(state.view, '');
+  foot(state.view).replaceChildren();
   const heading = shown.whole.done ? 'Done for today' : 'Nothing to practise now';
   replaceContent(
     stage(state.view),
@@ -301,6 +370,7 @@ function startRound(state: RoundState, signs: Sign[], from?: RoundProgress, plan
       { class: 'practise-end' },
       h('h2', { class: 'practise-count' }, heading),
       ...dayParts(state, shown, false),
+      ...(dailyTimeAsk?.dailyTimeAsked() ?? []),
       h('a', { class: 'btn practise-link', href: '#/progress' }, 'See your progress'),
     ),
   );
@@ -314,7 +384,12 @@ function startDrawnRound(state: RoundState): void {
   const signs = roundSigns(data.asked, memory.data.signs, {
     datasets: chosenDatasets(memory),
     now: planned.now,
-    newLeft: planned.newLeft,
+    // What another tab's open round holds is not this round's to take.
+    newLeft: Math.max(
+      0,
+      planned.newLeft - (holds?.heldByOthers(state.id, memory.data.signs, planned.now) ?? 0),
+    ),
+    held: planned.held,
     random: Math.random,
   });
   startRound(state, signs, undefined, planned);
@@ -363,6 +438,7 @@ let firstVisit = true;
 function build(view: ScreenView, data: StudyData): RoundState {
   const memory = sharedMemory();
   const state: RoundState = {
+    id: Math.random().toString(36).slice(2),
     view,
     data,
     memory,
@@ -374,6 +450,7 @@ function build(view: ScreenView, data: StudyData): RoundState {
   };
   view.content.prepend(categoryChooser(memory));
   enhance(view.content);
+  newSitting();
   const requested = takeRequestedRound();
   // Only a reload goes on with the kept round; coming back to Practise draws afresh, due signs first.
   const kept =
@@ -387,6 +464,7 @@ function build(view: ScreenView, data: StudyData): RoundState {
 
 function attach(view: ScreenView, state: RoundState): void {
   attachCommon(view);
+  keepFootRoom(view.content, view.left);
   onTap(view.content, '.practise-option', (button) => onOptionTap(state, button));
   onTap(view.content, '.practise-next', (button) => advance(state, Number(button.dataset.question)));
   onTap(view.content, '.practise-again', () =>
@@ -399,6 +477,7 @@ function attach(view: ScreenView, state: RoundState): void {
     ),
   );
   onTap(view.content, '.practise-new', () => startDrawnRound(state));
+  dailyTimeAsk?.attachDailyTimeAsk(view, () => showPlan(state).plan);
   onChange(view.content, 'input[name="Practise category"]', () => {
     const ticked = [
       ...view.content.querySelectorAll<HTMLInputElement>('input[name="Practise category"]:checked'),
@@ -412,8 +491,17 @@ function attach(view: ScreenView, state: RoundState): void {
   });
   // Another tab's answers are in the shared memory already; its choice of categories shows here.
   onMemoryChange(() => showChosen(view, state.memory), view.left);
-  // A timer left running would hold the round after the screen is gone.
-  view.left.addEventListener('abort', () => clearTimeout(state.timer), { once: true });
+  // A timer left running would hold the round after the screen is gone, and its hold the new signs.
+  const letGo = (): void => holdNewSigns(state.id, [], state.memory.clock().getTime());
+  view.left.addEventListener(
+    'abort',
+    () => {
+      clearTimeout(state.timer);
+      letGo();
+    },
+    { once: true },
+  );
+  window.addEventListener('pagehide', letGo, { signal: view.left });
 }
 
 export const practiseScreen: ScreenDeclaration<StudyData, RoundState> = {
@@ -423,8 +511,9 @@ export const practiseScreen: ScreenDeclaration<StudyData, RoundState> = {
     h('p', { class: 'practise-plan' }),
     h('section', { class: 'practise-stage' }),
     h('p', { class: 'practise-feedback', role: 'status', 'aria-live': 'polite' }),
+    footBar('practise-foot'),
   ],
-  load: loadStudyData,
+  load: loadScreen,
   build,
   attach,
 };

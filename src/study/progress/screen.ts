@@ -34,7 +34,11 @@ import { loadStudyData, type StudyData } from '../questions/data';
 import { signCard } from '../questions/view';
 import { requestRound } from '../practise/requested';
 import { planText } from '../day-plan/plan';
+import { chooseDailyMinutes, dailyMinutes, dailyTimes, isDailyMinutes } from '../day-plan/daily-time';
 import { attachTestDate, testDateSection, testResultsSection } from './test-date';
+import { download } from './download';
+import { attachReminders, remindersSection } from './reminders';
+import { attachReadingAloud, readingAloudSection } from './reading-aloud';
 import { signsOf } from '../questions/questions';
 import { todayOf } from '../day-plan/today';
 
@@ -237,23 +241,63 @@ function dataSection(memory: Memory): HTMLElement {
   );
 }
 
+function todayLine(memory: Memory, data: StudyData): string {
+  const today = todayOf(memory, data.merged, []);
+  return `${planText(today.whole)}${today.heldText ? ` (${today.heldText})` : ''}`;
+}
+
+/** The minutes a day the plan fits, which the learner may change here. */
+function dailyTimeSetting(): HTMLElement {
+  const chosen = dailyMinutes();
+  return h(
+    'p',
+    { class: 'progress-daily-time' },
+    h('label', { for: 'daily-time' }, 'Practice a day '),
+    h(
+      'select',
+      { id: 'daily-time', 'aria-describedby': 'daily-time-message' },
+      ...dailyTimes.map((minutes) =>
+        h('option', { value: String(minutes), selected: minutes === chosen }, `${minutes} minutes`),
+      ),
+    ),
+    h('span', { id: 'daily-time-message', role: 'status', 'aria-live': 'polite' }),
+  );
+}
+
+/** Keeps the daily time chosen and shows the day and the test date's needs fitted to it. */
+function onDailyTimeChosen(view: ScreenView, data: StudyData, select: HTMLSelectElement): void {
+  const minutes = Number(select.value);
+  if (!isDailyMinutes(minutes)) return;
+  const kept = chooseDailyMinutes(minutes);
+  refreshLearnt(view, data);
+  const shown = view.content.querySelector<HTMLSelectElement>('#daily-time');
+  shown?.focus();
+  const message = view.content.querySelector('#daily-time-message');
+  if (message)
+    message.textContent = kept
+      ? ` Each day is planned for ${minutes} minutes.`
+      : ' That could not be kept on this device.';
+}
+
 /** Everything Progress shows of what has been learnt, above "Your data". */
 function learnt(memory: Memory, data: StudyData): Node[] {
   const all = signsOf(data.merged, menuDataSets);
   const streak = streakOf(memory);
   const counts = countsOf(memory, all.keys());
   const parts: Node[] = [
+    // The test date and its forecast first, within the first screen; the long lists below.
+    testDateSection(memory, [...all.keys()]),
     h(
       'section',
       { class: 'progress-all', 'aria-labelledby': 'all-signs' },
       h('h2', { id: 'all-signs' }, `All ${all.size} signs`),
       figures(counts),
       h('p', { class: 'progress-streak' }, `Streak: ${plural(streak, 'day')} practised in a row`),
-      h('p', { class: 'progress-today' }, planText(todayOf(memory, data.merged, []).whole)),
+      h('p', { class: 'progress-today' }, todayLine(memory, data)),
+      dailyTimeSetting(),
       h('a', { class: 'btn', href: '#/practise' }, 'Practise'),
       meanings(counts),
     ),
-    testDateSection(memory, [...all.keys()]),
     testResultsSection(),
     weakSection(memory, data.merged),
     h(
@@ -276,7 +320,12 @@ function learnt(memory: Memory, data: StudyData): Node[] {
 
 function fill(view: ScreenView, data: StudyData): void {
   const memory = sharedMemory();
-  view.content.replaceChildren(...learnt(memory, data), dataSection(memory));
+  view.content.replaceChildren(
+    ...learnt(memory, data),
+    dataSection(memory),
+    remindersSection(),
+    ...readingAloudSection(),
+  );
 }
 
 /** Shows what another tab's write changed; "Your data", with a restore perhaps under way, stays. */
@@ -285,40 +334,6 @@ function refreshLearnt(view: ScreenView, data: StudyData): void {
   if (!kept) return fill(view, data);
   while (kept.previousSibling) kept.previousSibling.remove();
   kept.before(...learnt(sharedMemory(), data));
-}
-
-/** True when the text holds half of a character pair, which UTF-8 cannot carry. */
-function hasLoneHalf(text: string): boolean {
-  for (let at = 0; at < text.length; at++) {
-    const unit = text.charCodeAt(at);
-    if (unit >= 0xdc00 && unit <= 0xdfff) return true;
-    if (unit < 0xd800 || unit > 0xdbff) continue;
-    const next = text.charCodeAt(at + 1);
-    if (!(next >= 0xdc00 && next <= 0xdfff)) return true;
-    at++;
-  }
-  return false;
-}
-
-/**
- * The file of a text: UTF-8, or, for a text UTF-8 would change (half of a character pair, as an
- * unreadable value may hold), UTF-16 with its byte-order mark, which keeps every unit as stored.
- */
-function fileOf(text: string): Blob {
-  if (!hasLoneHalf(text)) return new Blob([text], { type: 'application/json' });
-  const units = new Uint16Array(text.length);
-  for (let at = 0; at < text.length; at++) units[at] = text.charCodeAt(at);
-  return new Blob([new Uint8Array([0xff, 0xfe]), units], { type: 'application/json;charset=utf-16le' });
-}
-
-function download(name: string, text: string): void {
-  const file = fileOf(text);
-  const address = URL.createObjectURL(file);
-  const link = h('a', { href: address, download: name, hidden: true });
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 10_000);
 }
 
 function message(view: ScreenView, text: string): void {
@@ -398,6 +413,8 @@ export const progressScreen: ScreenDeclaration<StudyData, StudyData> = {
   },
   attach: (view, data) => {
     attachTestDate(view, sharedMemory, () => [...signsOf(data.merged, menuDataSets).keys()]);
+    attachReminders(view, sharedMemory);
+    attachReadingAloud(view);
     onTap(view.content, '.progress-practise', (button) => {
       requestRound((button.dataset.keys ?? '').split(' ').filter(Boolean));
       location.hash = addressOf('practise');
@@ -424,6 +441,9 @@ export const progressScreen: ScreenDeclaration<StudyData, StudyData> = {
       view.content.querySelector<HTMLElement>('.progress-message')?.focus({ preventScroll: true });
     });
     onMemoryChange(() => refreshLearnt(view, data), view.left);
+    onChange(view.content, '#daily-time', (select) =>
+      onDailyTimeChosen(view, data, select as HTMLSelectElement),
+    );
     onChange(
       view.content,
       '.progress-file',

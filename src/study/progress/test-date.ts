@@ -1,6 +1,9 @@
 import { dayOf, daysFromTo, isCalendarDate, readTestDate, writeTestDate, type Memory } from '../../memory';
 import { dayAndDate, h, onChange, onTap, plural, type ScreenView } from '../../toolkit';
 import { mostNewSigns } from '../day-plan/plan';
+import { dailyMinutes } from '../day-plan/daily-time';
+import { secondsPerAnswer } from '../day-plan/pace';
+import { testNeed } from '../day-plan/test-need';
 import { readinessFor, targetShare } from './readiness';
 import { readResults, resultDate, resultText } from '../mock-test/results';
 
@@ -36,6 +39,7 @@ function forecastTexts(memory: Memory, keys: readonly string[], date: string | u
             ? `To recall ${target} by then you would need about ${readiness.newPerDay} new signs a day, more than the ${mostNewSigns} Practise gives: learn ${mostNewSigns} a day and clear your reviews.`
             : `To recall ${target} by then: learn about ${plural(readiness.newPerDay, 'new sign')} a day and clear your reviews.`;
   return [
+    ...needLine(memory, keys, date),
     h(
       'p',
       { class: 'progress-forecast' },
@@ -43,6 +47,24 @@ function forecastTexts(memory: Memory, keys: readonly string[], date: string | u
     ),
     h('p', { class: 'progress-advice' }, advice),
   ];
+}
+
+/**
+ * What the test date asks of a day against the daily time chosen: "Your test is in 21 days. To
+ * meet every sign a week before it takes about 40 minutes a day; at 20 minutes a day you would
+ * recall about 35%." The plan keeps to the chosen time; the learner chooses.
+ */
+function needLine(memory: Memory, keys: readonly string[], date: string): HTMLElement[] {
+  const minutes = dailyMinutes();
+  const need = testNeed(memory.data.signs, keys, memory.clock().getTime(), date, minutes, secondsPerAnswer());
+  if (need === undefined) return [];
+  const share = Math.round(100 * need.recallAtChosen);
+  const chosen = `at ${minutes} minutes a day you would recall about ${share}%`;
+  const meet =
+    need.minutesNeeded === 0
+      ? `You have met every sign; ${chosen}.`
+      : `To meet every sign ${need.daysLeft > 7 ? 'a week before it' : 'before it'} takes about ${plural(need.minutesNeeded, 'minute')} a day; ${chosen}.`;
+  return [h('p', { class: 'progress-need' }, `Your test is in ${plural(need.daysLeft, 'day')}. ${meet}`)];
 }
 
 /** The test date, which the learner may set, change or clear, and the forecast for it. */
@@ -107,6 +129,12 @@ export function testResultsSection(): HTMLElement {
 }
 
 /**
+ * A box some engines fill digit by digit makes a whole date of each digit of the year (0002, 0020,
+ * 0202, then 2027): a year below 1000 is one still being typed, to say nothing about.
+ */
+const yearBeingTyped = (value: string): boolean => /^0\d{3}-/.test(value);
+
+/**
  * Sets the test date from the date box, or clears it on the learner's "Clear the date"; a day that
  * has passed is refused and left in the box. A box with no whole date is a date being typed one
  * part after another (or a part being corrected): it says nothing and clears nothing.
@@ -133,7 +161,7 @@ function dateChosen(view: ScreenView, memory: Memory, keys: readonly string[], v
 export function attachTestDate(view: ScreenView, memory: () => Memory, keys: () => readonly string[]): void {
   onChange(view.content, '#test-date', (input) => {
     const { value } = input as HTMLInputElement;
-    if (value !== '') dateChosen(view, memory(), keys(), value);
+    if (value !== '' && !yearBeingTyped(value)) dateChosen(view, memory(), keys(), value);
   });
   onTap(view.content, '.progress-clear-date', () => {
     dateChosen(view, memory(), keys(), '');

@@ -1,5 +1,6 @@
 import { pictureLongSide, pictureOf, type MergedData } from '../../catalogue';
 import { h } from '../../toolkit';
+import { readAloud, readAloudButton, readsEachQuestion, stopReading } from '../../toolkit/speech';
 import { isMisreadingKey, type Question } from './questions';
 
 /** A sign's picture at the card size, with its description as its text alternative. */
@@ -26,17 +27,33 @@ export function signCard(key: string, description: string, ...more: (Node | stri
 
 const letters = ['A', 'B', 'C', 'D'];
 
-/** What a question asks: the sign's picture, or its meaning. */
+/** A question as it is read aloud: what it asks, then its options by letter. */
+export function questionLines(question: Question): string[] {
+  if (question.kind === 'description')
+    return [
+      `Which sign means this? ${question.description}`,
+      `Four signs to choose from: ${letters.slice(0, question.options.length).join(', ')}.`,
+    ];
+  return [
+    'What does this sign mean?',
+    ...question.options.map((option, index) => `${letters[index] ?? ''}: ${option.description}`),
+  ];
+}
+
+/**
+ * What a question asks: the sign's picture, or its meaning, with a "Read aloud" button where the
+ * platform speaks. A new question stops the last one's reading, and is read at once where the
+ * learner asked for every question to be.
+ */
 export function questionPrompt(question: Question): HTMLElement[] {
+  stopReading();
+  const lines = questionLines(question);
+  if (readsEachQuestion()) queueMicrotask(() => readAloud(lines));
+  const ask = (text: string): HTMLElement =>
+    h('p', { class: 'practise-ask' }, text, ...readAloudButton(lines));
   return question.kind === 'picture'
-    ? [
-        h('p', { class: 'practise-ask' }, 'What does this sign mean?'),
-        signFigure(question.key, 'The sign to name'),
-      ]
-    : [
-        h('p', { class: 'practise-ask' }, 'Which sign means this?'),
-        h('p', { class: 'practise-prompt' }, question.description),
-      ];
+    ? [ask('What does this sign mean?'), signFigure(question.key, 'The sign to name')]
+    : [ask('Which sign means this?'), h('p', { class: 'practise-prompt' }, question.description)];
 }
 
 function optionButton(question: Question, index: number): HTMLButtonElement {
@@ -135,5 +152,6 @@ export function answerComparison(
     ...(rule
       ? [h('p', { class: 'practise-rule' }, rule, ' ', h('a', { href: '#/lesson' }, 'How signs speak'))]
       : []),
+    ...readAloudButton([`The right answer: ${question.description}`, description ?? '', rule ?? '']),
   );
 }
