@@ -44,12 +44,20 @@ async function main(): Promise<void> {
     for (const record of merged[dataset])
       if (!pictures.has(record.FIELD3))
         pictures.set(record.FIELD3, join(artwork, folder, record.FIELD3.replace(/\.jpg$/, '.png')));
+  // Each sign once in the sample: a fresh learner's rounds start alike, and a test may ask them too.
+  const seen = new Set<string>();
+  const fresh = (question: Question): boolean => !seen.has(question.key) && Boolean(seen.add(question.key));
   const practise: Question[] = [];
-  while (practise.length < half)
+  for (let round = 0; practise.length < half && round < 50; round++)
     practise.push(
-      ...drawRound(asked, lookAlikes, {}, { datasets: [], now: Date.now(), newLeft: 20, random }),
+      ...drawRound(asked, lookAlikes, {}, { datasets: [], now: Date.now(), newLeft: 20, random }).filter(
+        fresh,
+      ),
     );
-  const questions = [...practise.slice(0, half), ...buildTest(asked, lookAlikes, random).slice(0, half)];
+  const tested: Question[] = [];
+  for (let test = 0; tested.length < half && test < 10; test++)
+    tested.push(...buildTest(asked, lookAlikes, random).filter(fresh));
+  const questions = [...practise.slice(0, half), ...tested.slice(0, half)];
   const letters = ['A', 'B', 'C', 'D'];
   const answers: Record<string, string> = {};
   const blocks = questions.map((question, at) => {

@@ -188,6 +188,17 @@ export const road: Step[] = [
         // A right answer moves on by itself after a moment; "Next" moves on at once. A tap that
         // comes just too late finds no button, and the round has moved on all the same.
         const next = `.practise-next[data-question="${at}"]`;
+        // Where "Next" is, it is on screen without scrolling, and nothing (no notice) lies over it.
+        const reach = await walker.engine.run((button: string) => {
+          const shown = document.querySelector(button);
+          if (!shown) return 'gone';
+          const box = shown.getBoundingClientRect();
+          if (box.top < 0 || box.bottom > window.innerHeight)
+            return `at ${Math.round(box.top)} of ${window.innerHeight}`;
+          const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return under && shown.contains(under) ? 'in reach' : `covered by ${under?.className ?? 'nothing'}`;
+        }, next);
+        check(reach === 'in reach' || reach === 'gone', `"Next" on question ${question} ${reach}`);
         if (await walker.engine.run((button: string) => document.querySelector(button) !== null, next))
           await tap(walker, next).catch(() => undefined);
         await until(
