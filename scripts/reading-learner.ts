@@ -45,6 +45,21 @@ function readersPick(question: Question, lookAlikes: LookAlikes, random: RandomS
   return (tied[Math.floor(random() * tied.length)] ?? tied[0])?.key ?? '';
 }
 
+/**
+ * A test-wise guesser who reads only the options: it picks the one that shares the fewest words
+ * with the other three (the odd one out), ties by chance. Wrong readings written from one mould,
+ * beside a meaning said another way, would give the meaning away to it.
+ */
+function byLikeness(question: Question, random: RandomSource, most: boolean): string {
+  const words = question.options.map((option) => subjectOf(option.description));
+  const scores = words.map((own, at) =>
+    words.reduce((sum, other, index) => (index === at ? sum : sum + shared(own, other).length), 0),
+  );
+  const chosen = most ? Math.max(...scores) : Math.min(...scores);
+  const tied = question.options.filter((_, at) => scores[at] === chosen);
+  return (tied[Math.floor(random() * tied.length)] ?? tied[0])?.key ?? '';
+}
+
 async function main(): Promise<void> {
   const perKind = Number(process.argv[2] ?? 300);
   const random = seeded(Number(process.argv[3] ?? 7));
@@ -73,12 +88,21 @@ async function main(): Promise<void> {
     const right = questions.filter(
       (question) => readersPick(question, lookAlikes, random) === question.key,
     ).length;
+    const odd = questions.filter(
+      (question) => question.kind === 'picture' && byLikeness(question, random, false) === question.key,
+    ).length;
+    const typical = questions.filter(
+      (question) => question.kind === 'picture' && byLikeness(question, random, true) === question.key,
+    ).length;
+    const pictures = questions.filter((question) => question.kind === 'picture').length;
     const decided = questions.filter((question) => {
       const printed = lookAlikes[wordsOnSigns]?.[question.key] ?? [];
       return printed.length > 0;
     }).length;
     console.log(
-      `${name}: ${right} of ${questions.length} right by reading alone (${((100 * right) / questions.length).toFixed(1)}%; chance 25%); ${decided} questions on worded signs`,
+      `${name}: ${right} of ${questions.length} right by reading alone (${((100 * right) / questions.length).toFixed(1)}%; chance 25%); ${decided} questions on worded signs; ` +
+        `of ${pictures} picture questions, the odd one out of the options is right in ${((100 * odd) / Math.max(1, pictures)).toFixed(1)}%, ` +
+        `the one most like the others in ${((100 * typical) / Math.max(1, pictures)).toFixed(1)}%`,
     );
   }
 }
