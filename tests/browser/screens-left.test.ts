@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
-import { openScreen, phonePage, useChromium } from './chromium';
+import { openScreen, phonePage, tapAsReader, useChromium } from './chromium';
 
 useChromium();
 
@@ -58,6 +58,61 @@ describe('every category opened and left, four times over', () => {
         expect(later.nodes, `nodes after pass ${pass}`).toBeLessThanOrEqual(first.nodes * 1.1);
         expect(later.heap, `heap after pass ${pass}`).toBeLessThanOrEqual(first.heap * 1.1);
       }
+      await context.close();
+    },
+  );
+});
+
+describe('two hundred Practise answers', () => {
+  it(
+    'leave the page as many nodes and as much heap as after the first round',
+    { timeout: 300_000 },
+    async () => {
+      const { context, page } = await phonePage({ reducedMotion: 'reduce' });
+      await openScreen(page, '');
+      // A day with new signs enough for ten rounds; every answer wrong, so each sign comes back too.
+      await page.evaluate(() => {
+        const today = new Date();
+        const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+        localStorage.setItem('quelbrin-day-plan', JSON.stringify({ day, newSigns: 50, testDate: null }));
+        localStorage.setItem('quelbrin-daily-time', JSON.stringify({ minutes: 45 }));
+      });
+      await openScreen(page, 'practise');
+      const session = await context.newCDPSession(page);
+      await session.send('Performance.enable');
+      const measured = async (): Promise<{ nodes: number; heap: number }> => {
+        await page.waitForTimeout(500);
+        await session.send('HeapProfiler.collectGarbage');
+        await session.send('HeapProfiler.collectGarbage');
+        const { metrics } = await session.send('Performance.getMetrics');
+        const metric = (name: string): number => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+        return { nodes: metric('Nodes'), heap: metric('JSHeapUsedSize') };
+      };
+      let answered = 0;
+      let first: { nodes: number; heap: number } | undefined;
+      while (answered < 200) {
+        // Locators only: a handle held by the test would itself keep a question alive.
+        await page.locator('.practise-question[data-answerable], .practise-end').first().waitFor();
+        if ((await page.locator('.practise-question[data-answerable]').count()) === 0) {
+          if (answered >= 20) first ??= await measured();
+          const more = page.locator('.practise-new');
+          if ((await more.count()) === 0) break;
+          await tapAsReader(page, more);
+          continue;
+        }
+        const wrong = page
+          .locator('.practise-question[data-answerable] .practise-option')
+          .nth(answered % 2 === 0 ? 0 : 3);
+        await tapAsReader(page, wrong);
+        await page.locator('.practise-next').waitFor();
+        answered++;
+        await tapAsReader(page, page.locator('.practise-next'));
+      }
+      expect(answered).toBe(200);
+      const last = await measured();
+      expect(first).toBeDefined();
+      expect(last.nodes).toBeLessThanOrEqual((first?.nodes ?? 0) * 1.1);
+      expect(last.heap).toBeLessThanOrEqual((first?.heap ?? 0) * 1.1);
       await context.close();
     },
   );
