@@ -90,11 +90,15 @@ describe('two hundred Practise answers', () => {
       };
       let answered = 0;
       let first: { nodes: number; heap: number } | undefined;
-      while (answered < 200) {
+      let last: { nodes: number; heap: number } | undefined;
+      // Both measured on the same screen, the end of a round.
+      while (!last) {
         // Locators only: a handle held by the test would itself keep a question alive.
         await page.locator('.practise-question[data-answerable], .practise-end').first().waitFor();
         if ((await page.locator('.practise-question[data-answerable]').count()) === 0) {
-          if (answered >= 20) first ??= await measured();
+          if (answered >= 200) last = await measured();
+          else if (answered >= 20) first ??= await measured();
+          if (last) break;
           const more = page.locator('.practise-new');
           if ((await more.count()) === 0) break;
           await tapAsReader(page, more);
@@ -108,11 +112,10 @@ describe('two hundred Practise answers', () => {
         answered++;
         await tapAsReader(page, page.locator('.practise-next'));
       }
-      expect(answered).toBe(200);
-      const last = await measured();
+      expect(answered).toBeGreaterThanOrEqual(200);
       expect(first).toBeDefined();
-      expect(last.nodes).toBeLessThanOrEqual((first?.nodes ?? 0) * 1.1);
-      expect(last.heap).toBeLessThanOrEqual((first?.heap ?? 0) * 1.1);
+      expect(last?.nodes).toBeLessThanOrEqual((first?.nodes ?? 0) * 1.1);
+      expect(last?.heap).toBeLessThanOrEqual((first?.heap ?? 0) * 1.1);
       await context.close();
     },
   );
