@@ -297,6 +297,53 @@ export function recordAnswer(
   return stored;
 }
 
+/** What one answer changed, as it was just before: enough to put it back (see putBack). */
+export interface BeforeAnswer {
+  signKey: string;
+  /** The sign's card before the answer; none when the answer was its first meeting. */
+  card: StoredCard | undefined;
+  newSigns: MemoryData['newSigns'];
+  days: string[];
+}
+
+/** What the memory holds of a sign now, after taking in other tabs' writes: call just before recordAnswer. */
+export function beforeAnswer(memory: Memory, signKey: string): BeforeAnswer {
+  if (memory.mayWrite) takeInStored(memory);
+  const { signs, newSigns, days } = memory.data;
+  return { signKey, card: signs[signKey], newSigns, days };
+}
+
+/**
+ * Undoes one answer: the sign's card goes back exactly as it was before it, and a first meeting
+ * no longer counts among today's new signs nor makes today a day practised. What other tabs wrote
+ * meanwhile stays. The write goes straight after taking them in, so the merge (which keeps the
+ * later review) does not bring the answer back.
+ */
+export function putBack(memory: Memory, before: BeforeAnswer): boolean {
+  try {
+    if (memory.mayWrite) takeInStored(memory);
+    const { data } = memory;
+    const signs = keyedRecord(
+      Object.entries(data.signs).filter(([key]) => key !== before.signKey || before.card),
+    );
+    if (before.card) signs[before.signKey] = before.card;
+    const today = dayOf(momentOf(memory.clock));
+    const practisedToday = Object.values(signs).some((card) => dayOf(lastReviewOf(card)) === today);
+    const firstMeeting = before.card === undefined && data.newSigns.day === today && data.newSigns.count > 0;
+    memory.data = {
+      ...data,
+      signs,
+      newSigns: firstMeeting ? { day: today, count: data.newSigns.count - 1 } : data.newSigns,
+      days:
+        before.days.includes(today) || practisedToday ? data.days : data.days.filter((day) => day !== today),
+    };
+  } catch (error) {
+    console.error(error);
+    return false;
+  }
+  return writeMemory(memory);
+}
+
 /** The standing of a sign: new until first reviewed, known once in review with a stability of three weeks or more. */
 export function standingOf(stored: StoredCard | undefined): Standing {
   if (!stored) return 'new';

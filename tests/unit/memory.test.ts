@@ -2,10 +2,12 @@ import { createEmptyCard, fsrs, generatorParameters, Rating, type Card } from 't
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   asideKey,
+  beforeAnswer,
   chooseCategories,
   memoryKey,
   newSignsLeft,
   openMemory,
+  putBack,
   recordAnswer,
   standingOf,
   startAfresh,
@@ -307,5 +309,36 @@ describe('what the device keeps', () => {
     const touched = [...getItem.mock.calls, ...setItem.mock.calls].map(([key]) => key);
     expect(touched.every((key) => key.startsWith('quelbrin-memory'))).toBe(true);
     expect(savedSignEntries()).toEqual(before);
+  });
+});
+
+describe('putting an answer back', () => {
+  it('restores the card and the day as they were, and keeps what another tab wrote meanwhile', () => {
+    const now = { at: start.getTime() };
+    const tab = memoryAt(now);
+    const other = memoryAt(now);
+    recordAnswer(tab, '601.1.jpg', true);
+    const before = storage.getItem(memoryKey);
+    const seen = beforeAnswer(tab, '602.jpg');
+    recordAnswer(tab, '602.jpg', false);
+    now.at += 1000;
+    recordAnswer(other, '610.jpg', true);
+    expect(putBack(tab, seen)).toBe(true);
+    const stored = JSON.parse(storage.getItem(memoryKey) ?? '{}') as { signs: Record<string, unknown> };
+    expect(Object.keys(stored.signs)).toEqual(['601.1.jpg', '610.jpg']);
+    expect(stored.signs['601.1.jpg']).toEqual(
+      (JSON.parse(before ?? '{}') as typeof stored).signs['601.1.jpg'],
+    );
+    expect(newSignsLeft(tab, 20)).toBe(18);
+  });
+
+  it('undoes the only answer of a day: no sign, no new sign counted, no day practised', () => {
+    const tab = memoryAt({ at: start.getTime() });
+    const seen = beforeAnswer(tab, '602.jpg');
+    recordAnswer(tab, '602.jpg', true);
+    putBack(tab, seen);
+    expect(tab.data.signs).toEqual({});
+    expect(newSignsLeft(tab, 20)).toBe(20);
+    expect(streakOf(tab)).toBe(0);
   });
 });

@@ -6,6 +6,9 @@ import {
   endOfDay,
   onMemoryChange,
   recordAnswer,
+  beforeAnswer,
+  putBack,
+  type BeforeAnswer,
   sharedMemory,
   takeInStored,
   type Memory,
@@ -89,6 +92,8 @@ interface RoundState {
   misses: Question[];
   rightFirstTime: number;
   timer?: ReturnType<typeof setTimeout>;
+  /** The answer to the question on screen, as the memory was before it, while it may be undone. */
+  undo?: BeforeAnswer & { right: boolean };
 }
 
 function stage(view: ScreenView): HTMLElement {
@@ -165,6 +170,29 @@ function nextButton(at: number): HTMLButtonElement {
   return h('button', { type: 'button', class: 'btn practise-next', 'data-question': at }, 'Next');
 }
 
+/** "Next", with "Undo" beside it: one step back, within the sitting. */
+function answeredFoot(at: number): HTMLElement[] {
+  return [
+    h('button', { type: 'button', class: 'btn practise-undo', 'data-question': at }, 'Undo'),
+    nextButton(at),
+  ];
+}
+
+/** Puts the answer to the question on screen back, memory and round alike, and asks the question again. */
+function undoAnswer(state: RoundState, from: number): void {
+  const undo = state.undo;
+  if (!undo || from !== state.at || state.chosen === undefined || !state.view.root.isConnected) return;
+  clearTimeout(state.timer);
+  state.undo = undefined;
+  if (!putBack(state.memory, undo)) return announce(state.view, 'That answer could not be undone.');
+  if (undo.right) state.rightFirstTime--;
+  else state.misses.pop();
+  showQuestion(state);
+  keepProgress(state);
+  holdRoundSigns(state);
+  announce(state.view, 'Answer undone: the question is asked again.');
+}
+
 /**
  * The first tap grades the sign and shows the answer; any later tap on the same question changes
  * nothing, and shows so.
@@ -186,7 +214,7 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
   if (right) {
     state.rightFirstTime++;
     announce(state.view, 'Right.');
-    foot(state.view).replaceChildren(nextButton(state.at));
+    foot(state.view).replaceChildren(...answeredFoot(state.at));
     const at = state.at;
     state.timer = setTimeout(() => advance(state, at, true), rightAnswerMs);
   } else {
@@ -200,12 +228,13 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
         ruleOf(familyOf(question.key, state.data.lookAlikes)),
       ),
     );
-    foot(state.view).replaceChildren(nextButton(state.at));
+    foot(state.view).replaceChildren(...answeredFoot(state.at));
   }
   // "Next" and the feedback came in where a second tap of the same gesture may land.
   contentMoved(body);
   contentMoved(foot(state.view));
-  recordAnswer(state.memory, question.key, right);
+  const before = beforeAnswer(state.memory, question.key);
+  state.undo = recordAnswer(state.memory, question.key, right) ? { ...before, right } : undefined;
   noteAnswer(state.memory.clock().getTime(), right);
   // A round is kept only whole, so the questions still waiting are drawn now.
   drawAll(state);
@@ -467,6 +496,7 @@ function attach(view: ScreenView, state: RoundState): void {
   keepFootRoom(view.content, view.left);
   onTap(view.content, '.practise-option', (button) => onOptionTap(state, button));
   onTap(view.content, '.practise-next', (button) => advance(state, Number(button.dataset.question)));
+  onTap(view.content, '.practise-undo', (button) => undoAnswer(state, Number(button.dataset.question)));
   onTap(view.content, '.practise-again', () =>
     startRound(
       state,
