@@ -1,3 +1,4 @@
+import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
 import { openScreen, phonePage, tapAsReader, useChromium } from './chromium';
@@ -27,6 +28,15 @@ describe('screens opened and left a hundred times', () => {
   });
 });
 
+/** The page's DOM nodes and JS heap once everything it no longer holds has been collected. */
+async function collected(session: CDPSession): Promise<{ nodes: number; heap: number }> {
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('HeapProfiler.collectGarbage');
+  const { metrics } = await session.send('Performance.getMetrics');
+  const metric = (name: string): number => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+  return { nodes: metric('Nodes'), heap: metric('JSHeapUsedSize') };
+}
+
 describe('every category opened and left, four times over', () => {
   // Waits go through locators: an element handle held by the test would itself keep a left screen alive.
   it.each(['no-preference', 'reduce'] as const)(
@@ -46,11 +56,7 @@ describe('every category opened and left, four times over', () => {
         await page.locator('.screen[data-screen="index"] #content:not([aria-busy])').waitFor();
         // The pictures still loading in idle moments settle first, then everything left is collected.
         await page.waitForTimeout(1000);
-        await session.send('HeapProfiler.collectGarbage');
-        await session.send('HeapProfiler.collectGarbage');
-        const { metrics } = await session.send('Performance.getMetrics');
-        const metric = (name: string): number => metrics.find((entry) => entry.name === name)?.value ?? NaN;
-        return { nodes: metric('Nodes'), heap: metric('JSHeapUsedSize') };
+        return collected(session);
       };
       const first = await afterPass();
       for (let pass = 2; pass <= 4; pass++) {
@@ -82,11 +88,7 @@ describe('two hundred Practise answers', () => {
       await session.send('Performance.enable');
       const measured = async (): Promise<{ nodes: number; heap: number }> => {
         await page.waitForTimeout(500);
-        await session.send('HeapProfiler.collectGarbage');
-        await session.send('HeapProfiler.collectGarbage');
-        const { metrics } = await session.send('Performance.getMetrics');
-        const metric = (name: string): number => metrics.find((entry) => entry.name === name)?.value ?? NaN;
-        return { nodes: metric('Nodes'), heap: metric('JSHeapUsedSize') };
+        return collected(session);
       };
       let answered = 0;
       let first: { nodes: number; heap: number } | undefined;
