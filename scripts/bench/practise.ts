@@ -93,11 +93,11 @@ interface MemoryFigures {
   writes: number[];
 }
 
-/** The built chunk that holds Practise and the memory. */
+/** The built chunk that holds Practise's start and the memory (src/study/index.ts). */
 function practiseChunk(): string {
   const built = process.env.BENCH_DIST || join(root, 'dist');
-  const file = readdirSync(join(built, 'assets')).find((name) => /^practise-.*\.js$/.test(name));
-  if (!file) throw new Error('No practise chunk in dist/assets');
+  const file = readdirSync(join(built, 'assets')).find((name) => /^study-.*\.js$/.test(name));
+  if (!file) throw new Error('No study chunk in dist/assets');
   return `./assets/${file}`;
 }
 
