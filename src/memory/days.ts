@@ -23,3 +23,8 @@ export function daysFromTo(from: string, to: string): number {
     Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8)));
   return Math.round((utc(to) - utc(from)) / dayMs);
 }
+
+/** The new signs started on `day`, from the memory's count (which holds one day's). */
+export function newSignsStarted(newSigns: { day: string; count: number }, day: string): number {
+  return newSigns.day === day ? newSigns.count : 0;
+}

@@ -9,7 +9,6 @@ export {
   startAfresh,
   onMemoryChange,
   recordAnswer,
-  beforeAnswer,
   putBack,
   type BeforeAnswer,
   standingOf,
@@ -41,5 +40,5 @@ export {
   type LastBackup,
 } from './last-backup';
 export { recallChance, expectedRecall, testMoment, forecastFor } from './forecast';
-export { endOfDay, daysFromTo } from './days';
+export { endOfDay, daysFromTo, newSignsStarted } from './days';
 export { isWeak } from './weak';

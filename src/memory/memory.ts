@@ -4,7 +4,7 @@ import { keyValueStore } from '../store/core';
 import { storageKeys } from '../store/keys';
 import { showNotice } from '../toolkit/notice';
 import { dueAt, isInReview, lastReviewOf, stabilityOf, timesMissed } from './card';
-import { dayOf } from './days';
+import { dayOf, newSignsStarted } from './days';
 import { memoryKey, momentOf, parseMemory, type MemoryData, type StoredCard } from './format';
 import { keyedRecord } from '../store/values';
 import { mergeDays, mergeMemory, mergeNewSigns } from './merge';
@@ -267,6 +267,8 @@ export function recordAnswer(
   signKey: string,
   right: boolean,
   source: AnswerSource = 'practise',
+  /** Given what the answer is about to change, as it stands with other tabs' writes taken in (for Undo). */
+  keepBefore?: (before: BeforeAnswer) => void,
 ): boolean {
   let graded: MemoryData;
   try {
@@ -274,6 +276,7 @@ export function recordAnswer(
     const { data } = memory;
     const now = momentOf(memory.clock);
     const before = data.signs[signKey];
+    keepBefore?.({ signKey, card: before, newSigns: data.newSigns, days: data.days });
     const at = new Date(Math.max(now, before ? lastReviewOf(before) : now));
     const today = dayOf(now);
     const newSigns =
@@ -306,13 +309,6 @@ export interface BeforeAnswer {
   days: string[];
 }
 
-/** What the memory holds of a sign now, after taking in other tabs' writes: call just before recordAnswer. */
-export function beforeAnswer(memory: Memory, signKey: string): BeforeAnswer {
-  if (memory.mayWrite) takeInStored(memory);
-  const { signs, newSigns, days } = memory.data;
-  return { signKey, card: signs[signKey], newSigns, days };
-}
-
 /**
  * Undoes one answer: the sign's card goes back exactly as it was before it, and a first meeting
  * no longer counts among today's new signs nor makes today a day practised. What other tabs wrote
@@ -329,7 +325,7 @@ export function putBack(memory: Memory, before: BeforeAnswer): boolean {
     if (before.card) signs[before.signKey] = before.card;
     const today = dayOf(momentOf(memory.clock));
     const practisedToday = Object.values(signs).some((card) => dayOf(lastReviewOf(card)) === today);
-    const firstMeeting = before.card === undefined && data.newSigns.day === today && data.newSigns.count > 0;
+    const firstMeeting = before.card === undefined && newSignsStarted(data.newSigns, today) > 0;
     memory.data = {
       ...data,
       signs,
@@ -363,7 +359,7 @@ export function recallAt(stored: StoredCard, at: Date): number {
 /** How many new signs may still be started today. */
 export function newSignsLeft(memory: Memory, perDay: number): number {
   const today = dayOf(memory.clock());
-  return Math.max(0, perDay - (memory.data.newSigns.day === today ? memory.data.newSigns.count : 0));
+  return Math.max(0, perDay - newSignsStarted(memory.data.newSigns, today));
 }
 
 /** Days practised in a row, ending today or, when today has no practice yet, yesterday. */

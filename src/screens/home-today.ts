@@ -2,7 +2,7 @@
  * Today's count on the home screen, loaded after its first paint: read from the stored memory
  * without the scheduler, so the home screen stays light.
  */
-import { dayOf } from '../memory/days';
+import { dayOf, newSignsStarted } from '../memory/days';
 import { memoryKey, parseMemory } from '../memory/format';
 import { readTestDate } from '../memory/test-date';
 import { showOnBadge } from '../study/day-plan/badge';
@@ -22,7 +22,7 @@ export function countToday(now: number): number | undefined {
   const memory = stored === undefined ? nothingYet : parseMemory(stored);
   if (!memory) return undefined;
   const met = Object.keys(memory.signs).length;
-  const started = memory.newSigns.day === dayOf(now) ? memory.newSigns.count : 0;
+  const started = newSignsStarted(memory.newSigns, dayOf(now));
   const day = dayFigures(memory.signs, now, readTestDate(), false, started);
   const newSigns = Math.min(Math.max(0, day.newSigns - started), Math.max(0, signsInAll - met));
   // Reviews held over to the next days are not today's, as Practise says.

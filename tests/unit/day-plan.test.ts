@@ -2,7 +2,7 @@ import { createEmptyCard, fsrs, generatorParameters, Rating } from 'ts-fsrs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { categories } from '../../src/catalogue/categories';
 import { dayOf, fromCard, isWeak, type StoredCard } from '../../src/memory';
-import { dayQuota, dayQuotaKey } from '../../src/study/day-plan/day-quota';
+import { dayFigures, dayQuotaKey } from '../../src/study/day-plan/day-quota';
 import { chooseDailyMinutes } from '../../src/study/day-plan/daily-time';
 import {
   askableNow,
@@ -143,9 +143,9 @@ describe("the day's new signs, fixed at its first plan", () => {
     const backlog = Object.fromEntries(
       Array.from({ length: 80 }, (_, index) => [`${index}.jpg`, review(now)]),
     );
-    expect(dayQuota(backlog, now, undefined)).toBe(10);
-    expect(dayQuota({}, now + hour, undefined)).toBe(10);
-    expect(dayQuota({}, now + day, undefined)).toBe(20);
+    expect(dayFigures(backlog, now, undefined).newSigns).toBe(10);
+    expect(dayFigures({}, now + hour, undefined).newSigns).toBe(10);
+    expect(dayFigures({}, now + day, undefined).newSigns).toBe(20);
   });
 
   it.each([
@@ -155,19 +155,19 @@ describe("the day's new signs, fixed at its first plan", () => {
     '[]',
   ])('works the figure out again from a stored value it cannot use: %s', (text) => {
     localStorage.setItem(dayQuotaKey, text);
-    expect(dayQuota({}, now, undefined)).toBe(20);
+    expect(dayFigures({}, now, undefined).newSigns).toBe(20);
   });
 
   it('only looks, storing nothing, when asked not to keep it (the home screen)', () => {
-    expect(dayQuota({}, now, undefined, false)).toBe(20);
+    expect(dayFigures({}, now, undefined, false).newSigns).toBe(20);
     expect(localStorage.getItem(dayQuotaKey)).toBeNull();
   });
 
   it('with a test date, takes enough new signs to meet them all well before it, from the moment the date is set', () => {
     chooseDailyMinutes(45);
-    expect(dayQuota({}, now, undefined)).toBe(20);
-    expect(dayQuota({}, now + hour, '2026-04-01')).toBe(29);
-    expect(dayQuota({}, now + 2 * hour, '2026-04-01')).toBe(29);
+    expect(dayFigures({}, now, undefined).newSigns).toBe(20);
+    expect(dayFigures({}, now + hour, '2026-04-01').newSigns).toBe(29);
+    expect(dayFigures({}, now + 2 * hour, '2026-04-01').newSigns).toBe(29);
   });
 });
 

@@ -2,7 +2,6 @@ import { createEmptyCard, fsrs, generatorParameters, Rating, type Card } from 't
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   asideKey,
-  beforeAnswer,
   chooseCategories,
   memoryKey,
   newSignsLeft,
@@ -13,6 +12,7 @@ import {
   startAfresh,
   streakOf,
   timesMissed,
+  type BeforeAnswer,
   type Memory,
 } from '../../src/memory';
 import { save } from '../../src/store';
@@ -312,6 +312,14 @@ describe('what the device keeps', () => {
   });
 });
 
+/** Records an answer as Practise does, keeping what it changed for Undo. */
+function answerKeepingBefore(memory: Memory, key: string, right: boolean): BeforeAnswer {
+  let before: BeforeAnswer | undefined;
+  recordAnswer(memory, key, right, 'practise', (seen) => (before = seen));
+  if (!before) throw new Error('No answer recorded');
+  return before;
+}
+
 describe('putting an answer back', () => {
   it('restores the card and the day as they were, and keeps what another tab wrote meanwhile', () => {
     const now = { at: start.getTime() };
@@ -319,8 +327,7 @@ describe('putting an answer back', () => {
     const other = memoryAt(now);
     recordAnswer(tab, '601.1.jpg', true);
     const before = storage.getItem(memoryKey);
-    const seen = beforeAnswer(tab, '602.jpg');
-    recordAnswer(tab, '602.jpg', false);
+    const seen = answerKeepingBefore(tab, '602.jpg', false);
     now.at += 1000;
     recordAnswer(other, '610.jpg', true);
     expect(putBack(tab, seen)).toBe(true);
@@ -334,8 +341,7 @@ describe('putting an answer back', () => {
 
   it('undoes the only answer of a day: no sign, no new sign counted, no day practised', () => {
     const tab = memoryAt({ at: start.getTime() });
-    const seen = beforeAnswer(tab, '602.jpg');
-    recordAnswer(tab, '602.jpg', true);
+    const seen = answerKeepingBefore(tab, '602.jpg', true);
     putBack(tab, seen);
     expect(tab.data.signs).toEqual({});
     expect(newSignsLeft(tab, 20)).toBe(20);

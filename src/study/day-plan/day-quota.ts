@@ -86,14 +86,3 @@ export function dayFigures(
     } satisfies Kept);
   return { newSigns, heldOver: new Set(fit.heldOver) };
 }
-
-/** The new signs today takes: see dayFigures. */
-export function dayQuota(
-  signs: Readonly<Record<string, StoredCard>>,
-  now: number,
-  testDate: string | undefined,
-  keep = true,
-  started = 0,
-): number {
-  return dayFigures(signs, now, testDate, keep, started).newSigns;
-}

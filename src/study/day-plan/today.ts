@@ -1,5 +1,5 @@
 import { menuDataSets, type DataSetName, type MergedData } from '../../catalogue';
-import { dayOf, newSignsLeft, readTestDate, type Memory } from '../../memory';
+import { dayOf, newSignsLeft, newSignsStarted, readTestDate, type Memory } from '../../memory';
 import { showOnBadge } from './badge';
 import { dayFigures } from './day-quota';
 import { secondsPerAnswer } from './pace';
@@ -24,7 +24,7 @@ export interface Today {
 export function todayOf(memory: Memory, merged: MergedData, datasets: readonly DataSetName[]): Today {
   const now = memory.clock().getTime();
   const { signs, newSigns } = memory.data;
-  const started = newSigns.day === dayOf(now) ? newSigns.count : 0;
+  const started = newSignsStarted(newSigns, dayOf(now));
   const figures = dayFigures(signs, now, readTestDate(), true, started);
   const newLeft = newSignsLeft(memory, figures.newSigns);
   const options = { held: figures.heldOver, secondsPerAnswer: secondsPerAnswer() };

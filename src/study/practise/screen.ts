@@ -6,7 +6,6 @@ import {
   endOfDay,
   onMemoryChange,
   recordAnswer,
-  beforeAnswer,
   putBack,
   type BeforeAnswer,
   sharedMemory,
@@ -233,8 +232,9 @@ function onOptionTap(state: RoundState, button: HTMLElement): void {
   // "Next" and the feedback came in where a second tap of the same gesture may land.
   contentMoved(body);
   contentMoved(foot(state.view));
-  const before = beforeAnswer(state.memory, question.key);
-  state.undo = recordAnswer(state.memory, question.key, right) ? { ...before, right } : undefined;
+  let before: BeforeAnswer | undefined;
+  const kept = recordAnswer(state.memory, question.key, right, 'practise', (seen) => (before = seen));
+  state.undo = kept && before ? { ...before, right } : undefined;
   noteAnswer(state.memory.clock().getTime(), right);
   // A round is kept only whole, so the questions still waiting are drawn now.
   drawAll(state);

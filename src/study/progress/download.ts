@@ -21,7 +21,7 @@ function fileOf(text: string, type: string): Blob {
   if (!hasLoneHalf(text)) return new Blob([text], { type });
   const units = new Uint16Array(text.length);
   for (let at = 0; at < text.length; at++) units[at] = text.charCodeAt(at);
-  return new Blob([new Uint8Array([0xff, 0xfe]), units], { type: 'application/json;charset=utf-16le' });
+  return new Blob([new Uint8Array([0xff, 0xfe]), units], { type: `${type};charset=utf-16le` });
 }
 
 /** Offers the text as a file of this name, as the browser downloads files. */
