@@ -9,6 +9,7 @@ import {
   openScreen,
   phonePage,
   placeHeld,
+  screenChangeOver,
   screenPictures,
   slowScreenChanges,
   touchTaps,
@@ -204,13 +205,16 @@ describe('a category screen', () => {
     await openScreen(page, 'tram');
     const [first] = await cards(page);
     await page.goto(appUrl('#/savedsigns'));
+    // The saved screen is in and its change over before the sign is saved and the back action comes.
+    await page.locator('.screen[data-screen="savedsigns"] #content:not([aria-busy])').waitFor();
+    await screenChangeOver(page);
     await page.evaluate(
       (key) => localStorage.setItem(key, JSON.stringify({ id: key, caption: 'x' })),
       first?.id ?? '',
     );
     await page.goBack();
     await page.waitForFunction(() => document.querySelector('#title')?.textContent === 'Tram signs');
-    await page.waitForSelector('#content .card');
+    await page.locator('.screen[data-screen="tram"] #content:not([aria-busy]) .card').first().waitFor();
     expect(await box(page, first?.id ?? '').isChecked()).toBe(true);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, phonePage, screenChangeOver, tapAsReader, titleIs, useChromium } from './chromium';
-import { answer } from './practising';
+import { answer, next } from './practising';
 
 useChromium();
 
@@ -24,7 +24,16 @@ describe('the feedback after a miss', () => {
   it('names the rule of the sign’s family, with the way to the lesson', async () => {
     const { context, page } = await phonePage({ reducedMotion: 'reduce' });
     await openScreen(page, 'practise');
+    // A few signs (their family "other") have no family rule: the first miss on a sign that has one.
     await answer(page, false);
+    for (
+      let tries = 0;
+      tries < 5 && (await page.locator('.practise-compare .practise-rule').count()) === 0;
+      tries++
+    ) {
+      await next(page);
+      await answer(page, false);
+    }
     const rule = page.locator('.practise-compare .practise-rule');
     expect(await rule.textContent()).toMatch(/orders|warn|inform|plate|Parking|temporary|lights|shapes/);
     await tapAsReader(page, rule.getByRole('link', { name: 'How signs speak' }));
