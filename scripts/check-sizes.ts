@@ -150,8 +150,9 @@ export const sizeBudgets: SizeBudget[] = [
   // live in it, and built for the oldest supported browsers (package.json's browserslist) the
   // scheduler's class syntax is written out the long way for Safari 15.4, some 300 B. The day fitted
   // to the learner's time, the new signs held across tabs and a question fitted to the screen came
-  // with it; split, the shared parts would cost a dozen more requests to be offline.
-  { name: 'Largest chunk loaded by any screen', limit: 18_000, count: largestChunk },
+  // with it; split, the shared parts would cost a dozen more requests to be offline. Every answer
+  // is kept in the review log as it is given, so the log's writer is here too.
+  { name: 'Largest chunk loaded by any screen', limit: 18_600, count: largestChunk },
   { name: 'All sign pictures', limit: 5_000_000, count: allPictures(vectorFolderPath) },
   { name: 'Largest sign picture', limit: 80_000, count: largestPicture(vectorFolderPath) },
   { name: 'Everything offline on the wire', limit: 3_000_000, count: offlineOnTheWire },

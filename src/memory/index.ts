@@ -42,3 +42,12 @@ export {
 export { recallChance, expectedRecall, testMoment, forecastFor } from './forecast';
 export { endOfDay, daysFromTo, newSignsStarted } from './days';
 export { isWeak } from './weak';
+export {
+  readLog,
+  logAnswers,
+  parseLog,
+  mergeLogs,
+  answersKept,
+  reviewLogKey,
+  type LoggedAnswer,
+} from './review-log';

@@ -8,6 +8,7 @@ import { dayOf, newSignsStarted } from './days';
 import { memoryKey, momentOf, parseMemory, type MemoryData, type StoredCard } from './format';
 import { keyedRecord } from '../store/values';
 import { mergeDays, mergeMemory, mergeNewSigns } from './merge';
+import { logAnswers, unlogAnswer, type LoggedAnswer } from './review-log';
 
 export { dayOf, memoryKey, dueAt, lastReviewOf, timesMissed };
 
@@ -253,8 +254,8 @@ export function fromCard(card: Card, missed: number): StoredCard {
   ];
 }
 
-/** Where an answer was given: only Practise's first answers use up its new signs of the day. */
-export type AnswerSource = 'practise' | 'quiz';
+/** Where an answer was given: a sign first met in the quiz does not use up a new sign of the day. */
+export type AnswerSource = 'practise' | 'quiz' | 'test';
 
 /**
  * Grades one sign: right first time is Good, anything else Again. Written at once, so a closed
@@ -271,16 +272,23 @@ export function recordAnswer(
   keepBefore?: (before: BeforeAnswer) => void,
 ): boolean {
   let graded: MemoryData;
+  let answered: LoggedAnswer;
   try {
     if (memory.mayWrite) takeInStored(memory);
     const { data } = memory;
     const now = momentOf(memory.clock);
     const before = data.signs[signKey];
-    keepBefore?.({ signKey, card: before, newSigns: data.newSigns, days: data.days });
+    answered = [
+      signKey,
+      Math.floor(now / 1000),
+      right ? 1 : 0,
+      source === 'quiz' ? 'q' : source === 'test' ? 't' : 'p',
+    ];
+    keepBefore?.({ signKey, card: before, newSigns: data.newSigns, days: data.days, answered });
     const at = new Date(Math.max(now, before ? lastReviewOf(before) : now));
     const today = dayOf(now);
     const newSigns =
-      before || source !== 'practise'
+      before || source === 'quiz'
         ? data.newSigns
         : data.newSigns.day === today
           ? { day: today, count: data.newSigns.count + 1 }
@@ -296,6 +304,8 @@ export function recordAnswer(
   }
   memory.data = graded;
   const stored = writeMemory(memory);
+  // The log holds only what the memory kept, so Undo and a backup never disagree with it.
+  if (stored) logAnswers([answered]);
   keepStorage();
   return stored;
 }
@@ -307,6 +317,8 @@ export interface BeforeAnswer {
   card: StoredCard | undefined;
   newSigns: MemoryData['newSigns'];
   days: string[];
+  /** The answer as the review log keeps it. */
+  answered: LoggedAnswer;
 }
 
 /**
@@ -337,7 +349,9 @@ export function putBack(memory: Memory, before: BeforeAnswer): boolean {
     console.error(error);
     return false;
   }
-  return writeMemory(memory);
+  const stored = writeMemory(memory);
+  if (stored) unlogAnswer(before.answered);
+  return stored;
 }
 
 /** The standing of a sign: new until first reviewed, known once in review with a stability of three weeks or more. */

@@ -23,6 +23,10 @@ export const storageKeys = {
   /** A list of test results with entries this version could not read, kept before it is written over. */
   testResultsAside: 'quelbrin-test-results-unreadable',
   testInProgress: 'quelbrin-test-in-progress',
+  /** Every answer given, for the calendar of practice. */
+  reviewLog: 'quelbrin-review-log',
+  /** A log with entries this version could not read, kept before it is written over. */
+  reviewLogAside: 'quelbrin-review-log-unreadable',
   /** The Practise round under way, in this tab's own storage. */
   round: 'quelbrin-round',
   /** Whether each question is read aloud as it shows. */

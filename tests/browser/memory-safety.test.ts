@@ -468,6 +468,9 @@ describe('a file that Back up wrote', () => {
       );
     await page.getByRole('button', { name: 'Restore now' }).tap();
     await expect.poll(() => page.locator('.progress-message').textContent()).toBe('Restored.');
+    expect(await page.locator('.calendar-summary').textContent()).toBe(
+      'Last 12 weeks: practised on 1 day, 1 answer.',
+    );
     expect(await signCount(page)).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('602.jpg'))).toContain('Give way');
     await second.context.close();

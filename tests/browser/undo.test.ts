@@ -7,6 +7,8 @@ useChromium();
 
 const storedMemory = (page: Page): Promise<string | null> =>
   page.evaluate((key) => localStorage.getItem(key), memoryKey);
+const storedLog = (page: Page): Promise<string | null> =>
+  page.evaluate(() => localStorage.getItem('quelbrin-review-log'));
 
 async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).first().boundingBox();
@@ -25,12 +27,15 @@ describe.each(['no-preference', 'reduce'] as const)('"Undo" after an answer, mot
       await answer(page, false);
       await next(page);
       const before = await storedMemory(page);
+      const logBefore = await storedLog(page);
       const shown = await count(page);
       const { key } = await answer(page, right);
       expect(await storedMemory(page)).not.toBe(before);
+      expect(JSON.parse((await storedLog(page)) ?? '[]')).toHaveLength(2);
       await tapAsReader(page, page.locator('.practise-undo'));
       await page.locator('.practise-question[data-answerable]').waitFor();
       expect(await storedMemory(page)).toBe(before);
+      expect(await storedLog(page)).toBe(logBefore);
       expect(await count(page)).toBe(shown);
       expect(await answerOf(page)).toBe(key);
       expect(await page.locator('.practise-feedback').textContent()).toBe(

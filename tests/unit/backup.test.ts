@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKey, openMemory, recordAnswer } from '../../src/memory';
+import { memoryKey, openMemory, readLog, recordAnswer, reviewLogKey } from '../../src/memory';
 import {
   applyRestore,
   checkBackup,
   describePlan,
   makeBackup,
+  planChanges,
   planRestore,
   type Backup,
 } from '../../src/study/backup/backup';
@@ -397,5 +398,68 @@ describe('mock test results in a backup', () => {
     expect(applyRestore(checked.backup, planRestore(checked.backup, memory), memory)).toBe(true);
     expect(readResults()).toEqual([result(1, 40), ...theirs]);
     expect(storage.getItem(resultsAsideKey)).toBe(JSON.stringify(mine));
+  });
+});
+
+describe('the review log in a backup', () => {
+  it('is in the file and restores merged with the device’s own, each answer once', () => {
+    const backup = otherDevice(start);
+    expect(backup.reviewLog?.map(([key, , right]) => `${key} ${right}`).sort()).toEqual([
+      '543.jpg 0',
+      '601.1.jpg 1',
+    ]);
+    const memory = openMemory(() => new Date(start + 3_600_000));
+    recordAnswer(memory, '602.jpg', true);
+    const checked = checkBackup(JSON.stringify(backup), signKeys);
+    if ('problem' in checked) throw new Error(checked.problem);
+    const plan = planRestore(checked.backup, memory);
+    expect(plan.answersToAdd).toBe(2);
+    expect(applyRestore(checked.backup, plan, memory)).toBe(true);
+    expect(readLog().map(([key]) => key)).toEqual(['543.jpg', '601.1.jpg', '602.jpg']);
+    expect(planRestore(checked.backup, memory).answersToAdd).toBe(0);
+  });
+
+  it('may be missing from an older file, which restores as before', () => {
+    const old: Partial<Backup> = otherDevice(start);
+    delete old.reviewLog;
+    delete old.testResults;
+    const checked = checkBackup(JSON.stringify(old), signKeys);
+    if ('problem' in checked) throw new Error(checked.problem);
+    const memory = openMemory(() => new Date(start));
+    const plan = planRestore(checked.backup, memory);
+    expect(describePlan(plan)).toBe(
+      'Restoring will add 2 saved signs and take the more recent reviews of 2 signs. Nothing is removed.',
+    );
+    expect(applyRestore(checked.backup, plan, memory)).toBe(true);
+    expect(readLog()).toEqual([]);
+  });
+
+  it('is restored even when it is all the file has that this device lacks', () => {
+    const backup = otherDevice(start);
+    const memory = openMemory(() => new Date(start));
+    applyRestore(backup, planRestore(backup, memory), memory);
+    storage.removeItem(reviewLogKey);
+    const plan = planRestore(backup, memory);
+    expect(planChanges(plan)).toBe(true);
+    expect(describePlan(plan)).toBe(
+      'Restoring will add 2 answers to your practice calendar. Nothing is removed.',
+    );
+    applyRestore(backup, plan, memory);
+    expect(readLog()).toHaveLength(2);
+  });
+
+  it('leaves out, and counts, answers to signs this app does not have; refuses a log that is no list', () => {
+    const backup = otherDevice(start);
+    const reviewLog = [
+      ...(backup.reviewLog ?? []),
+      ['999.jpg', start / 1000, 1, 'p'],
+      ['602.jpg', 'soon', 1, 'p'],
+    ];
+    const checked = checkBackup(JSON.stringify({ ...backup, reviewLog }), signKeys);
+    if ('problem' in checked) throw new Error(checked.problem);
+    expect(checked.backup.reviewLog).toHaveLength(2);
+    expect(checked.leftOut.signs).toBe(1);
+    const refused = checkBackup(JSON.stringify({ ...backup, reviewLog: {} }), signKeys);
+    expect('problem' in refused && refused.problem).toMatch(/answers/);
   });
 });

@@ -4,6 +4,7 @@ import {
   asideKey,
   chooseCategories,
   memoryKey,
+  reviewLogKey,
   newSignsLeft,
   openMemory,
   putBack,
@@ -42,7 +43,8 @@ function savedSignEntries(): [string, string][] {
   const entries: [string, string][] = [];
   for (let index = 0; index < storage.length; index++) {
     const key = storage.key(index) as string;
-    if (!key.startsWith('quelbrin-memory')) entries.push([key, storage.getItem(key) as string]);
+    if (!key.startsWith('quelbrin-memory') && key !== reviewLogKey)
+      entries.push([key, storage.getItem(key) as string]);
   }
   return entries;
 }
@@ -172,7 +174,11 @@ describe('what the device keeps', () => {
       true,
     );
     expect(memoryKey).not.toContain('jpg');
-    expect([...Array(storage.length).keys()].map((index) => storage.key(index))).toEqual([memoryKey]);
+    expect([...Array(storage.length).keys()].map((index) => storage.key(index))).toEqual([
+      memoryKey,
+      reviewLogKey,
+    ]);
+    expect(reviewLogKey).not.toContain('jpg');
     expect(JSON.parse(storage.getItem(memoryKey) as string).version).toBe(1);
   });
 
@@ -307,7 +313,7 @@ describe('what the device keeps', () => {
     storage.setItem(memoryKey, 'broken');
     memoryAt(now);
     const touched = [...getItem.mock.calls, ...setItem.mock.calls].map(([key]) => key);
-    expect(touched.every((key) => key.startsWith('quelbrin-memory'))).toBe(true);
+    expect(touched.every((key) => key.startsWith('quelbrin-memory') || key === reviewLogKey)).toBe(true);
     expect(savedSignEntries()).toEqual(before);
   });
 });

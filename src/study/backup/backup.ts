@@ -2,11 +2,16 @@ import {
   compareCards,
   dayOf,
   isCalendarDate,
+  logAnswers,
   mergeDays,
+  mergeLogs,
   mergeMemory,
+  parseLog,
+  readLog,
   momentOf,
   parseMemory,
   writeMemory,
+  type LoggedAnswer,
   type Memory,
   type MemoryData,
 } from '../../memory';
@@ -26,6 +31,8 @@ export interface Backup {
   memory: MemoryData;
   /** Past mock tests; files made before they were kept have none. */
   testResults?: TestResult[];
+  /** Every answer kept; files made before the log have none. */
+  reviewLog?: LoggedAnswer[];
 }
 
 /** The longest caption a saved sign may have in a backup. */
@@ -41,6 +48,7 @@ export function makeBackup(memory: Memory, signKeys: ReadonlySet<string>): Backu
     saved: list().filter((entry) => signKeys.has(entry.key)),
     memory: memory.data,
     testResults: readResults(),
+    reviewLog: readLog(),
   };
 }
 
@@ -62,6 +70,14 @@ const damaged = (what: string): { problem: string } => ({ problem: `This backup 
 
 /** The members of a backup file, each read on its own; wanting one more is one more entry. */
 const members = ['app', 'kind', 'version', 'made', 'saved', 'memory'] as const;
+/** Members that files made by earlier versions lack. */
+const laterMembers = ['testResults', 'reviewLog'] as const;
+
+/** True when `value` has every member a backup must have, and no others than those it may. */
+function hasBackupMembers(value: Record<string, unknown>): boolean {
+  const optional = laterMembers.filter((name) => Object.hasOwn(value, name));
+  return hasMembers(value, [...members, ...optional]);
+}
 
 /** The saved signs of a file, each sign once; unknown signs left out and counted. */
 function readSaved(
@@ -128,8 +144,7 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>, now = D
     return { problem: 'This file is not a Quelbrin backup.' };
   if (value.version !== 1)
     return { problem: 'This backup is in a format this version of Quelbrin does not know.' };
-  if (!hasMembers(value, members) && !hasMembers(value, [...members, 'testResults']))
-    return damaged('it holds parts a backup does not have, or lacks some');
+  if (!hasBackupMembers(value)) return damaged('it holds parts a backup does not have, or lacks some');
   const made = typeof value.made === 'string' ? Date.parse(value.made) : NaN;
   if (!isMomentKept(made)) return damaged('the date it was made is not a real date');
   const unknown = new Set<string>();
@@ -139,6 +154,10 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>, now = D
   if ('problem' in read) return read;
   const testResults = 'testResults' in value ? parseResults(value.testResults) : [];
   if (!testResults) return damaged('its test results are not in the expected form');
+  const log = 'reviewLog' in value ? parseLog(value.reviewLog) : [];
+  if (!log) return damaged('its answers are not in the expected form');
+  const reviewLog = log.filter(([key]) => signKeys.has(key));
+  for (const [key] of log) if (!signKeys.has(key)) unknown.add(key);
   return {
     backup: {
       app: 'quelbrin',
@@ -148,6 +167,7 @@ export function checkBackup(text: string, signKeys: ReadonlySet<string>, now = D
       saved,
       memory: read.memory,
       testResults,
+      reviewLog,
     },
     leftOut: { signs: unknown.size, days: read.laterDays },
   };
@@ -161,6 +181,8 @@ export interface RestorePlan {
   leftOut: LeftOut;
   /** Mock test results in the file that this device does not hold. */
   resultsToAdd: TestResult[];
+  /** How many answers in the file this device's log does not hold. */
+  answersToAdd: number;
 }
 
 export function planRestore(
@@ -179,7 +201,13 @@ export function planRestore(
       .map(([key]) => key),
     leftOut,
     resultsToAdd: resultsToAdd(backup.testResults ?? []),
+    answersToAdd: mergeLogs(readLog(), backup.reviewLog ?? []).length - readLog().length,
   };
+}
+
+/** True when restoring would change anything on this device. */
+export function planChanges(plan: RestorePlan): boolean {
+  return plan.savedToAdd.length + plan.signsToTake.length + plan.resultsToAdd.length + plan.answersToAdd > 0;
 }
 
 export function describePlan(plan: RestorePlan): string {
@@ -193,6 +221,8 @@ export function describePlan(plan: RestorePlan): string {
     notes.push(
       ` ${plural(leftOut.days, 'practice day')} later than today ${leftOut.days === 1 ? 'is' : 'are'} left out.`,
     );
+  if (savedToAdd.length === 0 && signsToTake.length === 0 && results.length === 0 && plan.answersToAdd > 0)
+    return `Restoring will add ${plural(plan.answersToAdd, 'answer')} to your practice calendar. Nothing is removed.${notes.join('')}`;
   if (savedToAdd.length === 0 && signsToTake.length === 0 && results.length === 0)
     return `This backup holds nothing newer than what is on this device: restoring would change nothing.${notes.join('')}`;
   const saved = `add ${plural(savedToAdd.length, 'saved sign')}`;
@@ -213,6 +243,7 @@ export function applyRestore(backup: Backup, plan: RestorePlan, memory: Memory):
   memory.data = mergeMemory(backup.memory, memory.data);
   stored = writeMemory(memory) && stored;
   stored = addResults(plan.resultsToAdd) && stored;
+  if (backup.reviewLog?.length) stored = logAnswers(backup.reviewLog) && stored;
   keepStorage();
   return stored;
 }

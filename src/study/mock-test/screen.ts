@@ -167,7 +167,7 @@ function feedMemory(test: MockTest): void {
     const chosen = test.answers[index];
     if (chosen === null || chosen === undefined) return;
     try {
-      recordAnswer(memory, question.key, chosen === question.key);
+      recordAnswer(memory, question.key, chosen === question.key, 'test');
     } catch (error) {
       console.error(error);
     }

@@ -41,6 +41,7 @@ import { attachReminders, remindersSection } from './reminders';
 import { attachReadingAloud, readingAloudSection } from './reading-aloud';
 import { signsOf } from '../questions/questions';
 import { todayOf } from '../day-plan/today';
+import { practiceCalendar } from './practice-calendar';
 
 /** The scheduler's chance of recall from which a sign counts as one the learner would recall today. */
 export const recallFrom = 0.9;
@@ -293,6 +294,7 @@ function learnt(memory: Memory, data: StudyData): Node[] {
       h('h2', { id: 'all-signs' }, `All ${all.size} signs`),
       figures(counts),
       h('p', { class: 'progress-streak' }, `Streak: ${plural(streak, 'day')} practised in a row`),
+      practiceCalendar(memory),
       h('p', { class: 'progress-today' }, todayLine(memory, data)),
       dailyTimeSetting(),
       h('a', { class: 'btn', href: '#/practise' }, 'Practise'),
@@ -349,7 +351,7 @@ async function onFileChosen(view: ScreenView, data: StudyData, input: HTMLInputE
   panel.replaceChildren();
   if (!file) return;
   const keys = new Set(signsOf(data.merged, menuDataSets).keys());
-  const [text, { applyRestore, checkBackup, describePlan, planRestore }] = await Promise.all([
+  const [text, { applyRestore, checkBackup, describePlan, planChanges, planRestore }] = await Promise.all([
     file.text(),
     backupModule(),
   ]);
@@ -380,7 +382,7 @@ async function onFileChosen(view: ScreenView, data: StudyData, input: HTMLInputE
     panel.replaceChildren();
     message(view, 'Nothing was changed.');
   });
-  const changes = plan.savedToAdd.length + plan.signsToTake.length + plan.resultsToAdd.length > 0;
+  const changes = planChanges(plan);
   panel.replaceChildren(
     h('p', { id: 'restore-plan' }, describePlan(plan)),
     ...(changes ? [confirm] : []),
