@@ -17,8 +17,11 @@ export type AnswerPlace = 'p' | 'q' | 't';
 /** sign key, seconds since 1970, 1 when right first time, where it was given; a later version may add slots */
 export type LoggedAnswer = [string, number, 0 | 1, AnswerPlace, ...unknown[]];
 
-/** The most answers kept; the oldest go first. About 36 bytes each: 360 kB at the most. */
-export const answersKept = 10_000;
+/**
+ * The most answers kept; the oldest go first. About 30 bytes each, 450 kB at the most: some four
+ * months of 20 minutes a day (120 answers), more than the calendar shows.
+ */
+export const answersKept = 15_000;
 
 const places: readonly unknown[] = ['p', 'q', 't'];
 
