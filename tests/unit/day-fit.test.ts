@@ -13,7 +13,10 @@ import {
 import { countToday } from '../../src/screens/home-today';
 import { answersToday, newSitting, noteAnswer, secondsPerAnswer } from '../../src/study/day-plan/pace';
 import { fitDay, heldOverText, planDay } from '../../src/study/day-plan/plan';
+import { openMemory } from '../../src/memory';
+import { todayOf } from '../../src/study/day-plan/today';
 import { fakeStorage, useStorage } from './fake-storage';
+import { sixEach } from './small-catalogue';
 
 const minute = 60_000;
 const day = 24 * 60 * minute;
@@ -95,7 +98,7 @@ describe('a missed day', () => {
 
   it('is spread over the next days within the daily time, most at risk first, and the plan says so', () => {
     chooseDailyMinutes(20);
-    // 20 minutes at eight seconds an answer: 150 answers, 100 reviews.
+    // 20 minutes at eight seconds an answer, nine tenths of them planned: 135 answers, 90 reviews.
     let signs = backlog();
     const perDay: number[] = [];
     for (let next = 0; next < 5; next++) {
@@ -106,9 +109,9 @@ describe('a missed day', () => {
       );
       perDay.push(taken.length);
       if (next === 0) {
-        expect(heldOver.size).toBe(90);
+        expect(heldOver.size).toBe(100);
         expect(newSigns).toBe(0);
-        expect(heldOverText(signs, heldOver, at)).toBe('90 reviews held over from Tuesday');
+        expect(heldOverText(signs, heldOver, at)).toBe('100 reviews held over from Tuesday');
         // The most at risk are asked: none held is further past its memory than one taken.
         const risk = (key: string) => (at - (signs[key] as StoredCard)[9]) / (signs[key] as StoredCard)[1];
         const lowestTaken = Math.min(...taken.map(risk));
@@ -121,10 +124,10 @@ describe('a missed day', () => {
         ),
       );
     }
-    expect(perDay.slice(0, 2)).toEqual([100, 90]);
-    // Cleared in two days, then nothing held: the third day is free for new signs.
+    expect(perDay.slice(0, 3)).toEqual([90, 90, 10]);
+    // Nearly cleared in two days: the third day's few reviews leave time for the new signs.
     expect(dayFigures(signs, now + 2 * day, undefined).newSigns).toBe(20);
-    expect(perDay.every((count) => count <= 100)).toBe(true);
+    expect(perDay.every((count) => count <= 90)).toBe(true);
   });
 
   it('names the day its first held review fell due: a weekday within the week, else the date', () => {
@@ -263,8 +266,29 @@ describe("the home screen's count", () => {
       'quelbrin-memory',
       JSON.stringify({ version: 1, signs, days: [], newSigns: { day: '', count: 0 }, categories: [] }),
     );
-    // Ten minutes hold 75 answers: 50 of the 120 reviews, no new sign.
-    expect(countToday(now)).toBe(50);
+    // Ten minutes hold 75 answers, 67 of them planned: 45 of the 120 reviews, no new sign.
+    expect(countToday(now)).toBe(45);
     expect(localStorage.getItem(dayQuotaKey)).toBeNull();
+  });
+});
+
+describe('a day with more misses than the plan counted', () => {
+  it('starts fewer new signs once the time spent and the signs coming back fill the daily time', () => {
+    chooseDailyMinutes(10);
+    const memory = openMemory(() => new Date(now));
+    const fresh = todayOf(memory, sixEach, []);
+    // Nine tenths of ten minutes at four answers of eight seconds a new sign.
+    expect(fresh.newLeft).toBe(16);
+    // 30 answers in the morning (four minutes at eight seconds), and ten signs still being learnt.
+    for (let answer = 0; answer < 30; answer++) noteAnswer(now - 60 * minute + answer * 500, false);
+    const signs = Object.fromEntries(
+      Array.from({ length: 10 }, (_, index) => [
+        `${index < 6 ? 'tram' : 'warning'}_data-${index % 6}.jpg`,
+        learning(now + minute),
+      ]),
+    );
+    memory.data = { ...memory.data, signs };
+    // Nine tenths of ten minutes, less 240 s spent and 10 x 3 answers at 8 s, leave 60 s: one new sign.
+    expect(todayOf(memory, sixEach, []).newLeft).toBe(1);
   });
 });

@@ -100,6 +100,7 @@ describe("today's plan", () => {
     expect(plan).toEqual({
       reviews: 5,
       askable: 3,
+      learning: 3,
       comingBack: 2,
       comingBackAt: now + 8 * minute,
       newSigns: 2,

@@ -22,7 +22,7 @@ describe('a day and time', () => {
 
   it('is how Practise says when signs further off come back', () => {
     const now = new Date(2025, 0, 6, 9, 5).getTime();
-    const plan = { reviews: 0, askable: 0, comingBack: 3, newSigns: 0, minutes: 0, done: false };
+    const plan = { reviews: 0, askable: 0, learning: 3, comingBack: 3, newSigns: 0, minutes: 0, done: false };
     expect(comingBackText({ ...plan, comingBackAt: now + 2 * 3_600_000 }, now)).toBe(
       '3 signs come back at 11:05',
     );

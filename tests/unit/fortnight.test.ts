@@ -35,11 +35,9 @@ describe.each([
 
   it('reaches "Done for today" each day practised, within a bounded number of answers', () => {
     for (const row of rows.filter((one) => !one.skipped)) {
-      expect({ day: row.day, done: row.done, stillDue: row.stillDue }).toEqual({
-        day: row.day,
-        done: true,
-        stillDue: 0,
-      });
+      expect({ day: row.day, done: row.done }).toEqual({ day: row.day, done: true });
+      // Only the reviews the daily time holds over for the next days are left.
+      expect(row.stillDue, `day ${row.day}`).toBeLessThanOrEqual(row.heldOver);
       // A review takes one answer and one more for each miss; a new sign three or so.
       const bound = (2.5 * row.dueAtStart + 5 * row.newStarted) / rightShare;
       expect(row.answered, `day ${row.day}`).toBeLessThanOrEqual(bound);

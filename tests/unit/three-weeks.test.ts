@@ -33,9 +33,9 @@ const options = (rightShare: number, seed: number, dailyMinutes: 10 | 20 | 45): 
 describe.each([
   // Each learner's day after the skipped one holds more reviews than 20 minutes (which learner's
   // does depends on the answers drawn, so the table says what these seeds give).
-  { seed: 17, rightShare: 0.7, heldAfterSkip: true },
+  { seed: 17, rightShare: 0.7, heldAfterSkip: false },
   { seed: 3, rightShare: 0.7, heldAfterSkip: true },
-  { seed: 9, rightShare: 0.85, heldAfterSkip: true },
+  { seed: 9, rightShare: 0.85, heldAfterSkip: false },
 ])(
   'three weeks at 20 minutes a day, $rightShare right (seed $seed)',
   ({ seed, rightShare, heldAfterSkip }) => {

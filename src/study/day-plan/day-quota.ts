@@ -11,7 +11,7 @@ import { getObject, setObject } from '../../store/core';
 import { storageKeys } from '../../store/keys';
 import { dailyMinutes } from './daily-time';
 import { answersToday, secondsPerAnswer } from './pace';
-import { dueTodayOf, fitDay, mostNewSigns, newSignsForDay, signsInAll } from './plan';
+import { dueTodayOf, fitDay, mostNewSigns, newSignsForDay, plannedShare, signsInAll } from './plan';
 
 export const dayQuotaKey = storageKeys.dayPlan;
 
@@ -73,7 +73,7 @@ export function dayFigures(
     ...(testDate === undefined ? {} : { testDate }),
   });
   // Worked out again during the day, the time already spent today is not there to fill.
-  const answers = Math.max(0, (minutes * 60) / secondsPerAnswer() - answersToday(now));
+  const answers = Math.max(0, (plannedShare * minutes * 60) / secondsPerAnswer() - answersToday(now));
   const fit = fitDay(signs, now, { answers, newSigns: Math.max(0, wanted - started), unmet });
   const newSigns = Math.min(mostNewSigns, started + fit.newSigns);
   if (keep)

@@ -61,6 +61,13 @@ export function secondsPerAnswer(): number {
   return pace.seconds * Math.min(mostAnswersShare, Math.max(fewestAnswersShare, share));
 }
 
+/** The seconds the answers given in Practise today took, at the learner's own pace once it is known. */
+export function secondsSpentToday(now: number): number {
+  const pace = readPace();
+  const seconds = pace.timed < answersBeforePace ? usualSecondsPerAnswer : pace.seconds;
+  return (pace.day === dayOf(now) ? pace.answers : 0) * seconds;
+}
+
 /** Answers given in Practise today on this device (every tab). */
 export function answersToday(now: number): number {
   const pace = readPace();

@@ -68,6 +68,8 @@ export interface DayPlan {
   reviews: number;
   /** Of those, the ones that may be asked now. */
   askable: number;
+  /** Of those, the ones still being learnt (just met, or missed and coming back). */
+  learning: number;
   /** Of those, the ones that come back later today after a miss, and when the first does. */
   comingBack: number;
   comingBackAt?: number;
@@ -79,11 +81,17 @@ export interface DayPlan {
   done: boolean;
 }
 
+/**
+ * The share of the daily time a day is planned to fill: answers are counted at their average, and
+ * a day with more misses than that runs longer, so the rest is kept for it.
+ */
+export const plannedShare = 0.9;
+
 /** Answers a review takes on average (a miss brings it back once), and a new sign. */
 export const answersPerReview = 1.5;
 export const answersPerNewSign = 4;
 /** A sign met but not yet in spaced review (just met, or missed and coming back). */
-const answersPerLearning = 3;
+export const answersPerLearning = 3;
 
 /**
  * One and a half answers a review, three a review of a sign still being learnt (`learning` of the
@@ -182,6 +190,7 @@ export function planDay(
   return {
     reviews,
     askable,
+    learning,
     comingBack: reviews - askable,
     ...(comingBackAt === undefined ? {} : { comingBackAt }),
     newSigns,

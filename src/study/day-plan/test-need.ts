@@ -11,7 +11,7 @@
 import type { StoredCard } from '../../memory/format';
 import { isInReview, stabilityOf } from '../../memory/card';
 import { dayOf, daysFromTo } from '../../memory/days';
-import { answersPerNewSign, answersPerReview, daysToMeetAll, mostNewSigns } from './plan';
+import { answersPerNewSign, answersPerReview, daysToMeetAll, mostNewSigns, plannedShare } from './plan';
 
 /** Reviews a day of a sign met in the last weeks, before its intervals grow long. */
 export const youngReviewsADay = 0.3;
@@ -88,8 +88,10 @@ export function testNeed(
   const met = keys.flatMap((key) => (signs[key] ? [signs[key]] : []));
   const unmet = keys.length - met.length;
   const needed = walkDays(met, unmet, keys.length, meetIn, Math.ceil(unmet / meetIn), Infinity);
-  const chosen = walkDays(met, unmet, keys.length, daysLeft, mostNewSigns, (minutes * 60) / secondsPerAnswer);
-  const neededMinutes = (needed.answersADay * secondsPerAnswer) / 60;
+  // A day is planned to fill only part of its time (see plannedShare), so it ends within it.
+  const answersADay = (plannedShare * minutes * 60) / secondsPerAnswer;
+  const chosen = walkDays(met, unmet, keys.length, daysLeft, mostNewSigns, answersADay);
+  const neededMinutes = (needed.answersADay * secondsPerAnswer) / 60 / plannedShare;
   return {
     daysLeft,
     minutesNeeded:

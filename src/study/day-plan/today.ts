@@ -2,8 +2,17 @@ import { menuDataSets, type DataSetName, type MergedData } from '../../catalogue
 import { dayOf, newSignsLeft, newSignsStarted, readTestDate, type Memory } from '../../memory';
 import { showOnBadge } from './badge';
 import { dayFigures } from './day-quota';
-import { secondsPerAnswer } from './pace';
-import { heldOverText, planDay, type DayPlan } from './plan';
+import { dailyMinutes } from './daily-time';
+import { secondsPerAnswer, secondsSpentToday } from './pace';
+import {
+  answersPerLearning,
+  answersPerNewSign,
+  answersPerReview,
+  heldOverText,
+  planDay,
+  plannedShare,
+  type DayPlan,
+} from './plan';
 import { signsOf } from '../questions/questions';
 
 export interface Today {
@@ -20,15 +29,29 @@ export interface Today {
   now: number;
 }
 
+/**
+ * The new signs the daily time still holds today, after the time already spent and the reviews
+ * still due. The day's figures are fitted at its first plan on average answers; a day with more
+ * misses than that starts fewer new signs, so it still ends within the time.
+ */
+function newSignsTimeHolds(whole: DayPlan, now: number, seconds: number): number {
+  const reviews = (whole.reviews - whole.learning) * answersPerReview + whole.learning * answersPerLearning;
+  const left = plannedShare * dailyMinutes() * 60 - secondsSpentToday(now) - reviews * seconds;
+  return Math.max(0, Math.floor(left / (answersPerNewSign * seconds)));
+}
+
 /** Today's plan for a round of `datasets` (none: all); it also puts today's count on the app badge. */
 export function todayOf(memory: Memory, merged: MergedData, datasets: readonly DataSetName[]): Today {
   const now = memory.clock().getTime();
   const { signs, newSigns } = memory.data;
   const started = newSignsStarted(newSigns, dayOf(now));
   const figures = dayFigures(signs, now, readTestDate(), true, started);
-  const newLeft = newSignsLeft(memory, figures.newSigns);
   const options = { held: figures.heldOver, secondsPerAnswer: secondsPerAnswer() };
-  const whole = planDay(signs, signsOf(merged, menuDataSets).keys(), now, newLeft, options);
+  const allowed = newSignsLeft(memory, figures.newSigns);
+  const all = signsOf(merged, menuDataSets);
+  const first = planDay(signs, all.keys(), now, allowed, options);
+  const newLeft = Math.min(allowed, newSignsTimeHolds(first, now, options.secondsPerAnswer));
+  const whole = newLeft === allowed ? first : planDay(signs, all.keys(), now, newLeft, options);
   const plan =
     datasets.length === 0 ? whole : planDay(signs, signsOf(merged, datasets).keys(), now, newLeft, options);
   showOnBadge(whole.reviews + whole.newSigns);
