@@ -126,12 +126,12 @@ describe.each(motions)('the daily time ($name)', ({ options }) => {
       .poll(() => page.locator('.practise-time-chosen').textContent())
       .toBe('10 minutes a day: each day is planned to fit. You can change it on Progress.');
     expect(await page.evaluate((key) => localStorage.getItem(key), dailyTimeKey)).toBe('{"minutes":10}');
-    // Ten minutes hold 75 answers, two of them given: the two signs met come back (three answers
-    // each while being learnt), and 16 new signs at four answers each.
-    const plan = 'Today: 2 reviews and 16 new signs, about 9 minutes';
+    // Ten minutes hold 75 answers, 67 of them planned, two of them given: the two signs met come
+    // back (three answers each while being learnt), and 14 new signs at four answers each.
+    const plan = 'Today: 2 reviews and 14 new signs, about 8 minutes';
     expect(await page.locator('.practise-plan').textContent()).toBe(plan);
     await tapAsReader(page, page.locator('.practise-new'));
-    expect(await questionCount(page)).toBe(18);
+    expect(await questionCount(page)).toBe(16);
     // Asked once: not at the end of a later round either.
     while (await answerOne(page));
     await page.locator('.practise-end').waitFor();
@@ -227,9 +227,9 @@ describe.each(motions)('the daily time ($name)', ({ options }) => {
           (new Date().getDay() + 6) % 7
         ],
     );
-    // Ten minutes hold 75 answers: 50 reviews; 70 wait for the next days.
+    // Ten minutes hold 75 answers, 67 of them planned: 45 reviews; 75 wait for the next days.
     expect(await page.locator('.practise-plan').textContent()).toBe(
-      `Today: 50 reviews, about 10 minutes (70 reviews held over from ${weekday})`,
+      `Today: 45 reviews, about 9 minutes (75 reviews held over from ${weekday})`,
     );
     expect(await questionCount(page)).toBe(20);
     await context.close();
