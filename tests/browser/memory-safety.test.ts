@@ -114,6 +114,12 @@ describe('two tabs of one profile', () => {
     // A sign both tabs asked has two reviews.
     expect(await answerCount(a)).toBe(7);
     expect(await answerCount(b)).toBe(7);
+    // And the review log holds each of the seven once.
+    const logged = (tab: Page) =>
+      tab.evaluate(
+        () => (JSON.parse(localStorage.getItem('quelbrin-review-log') ?? '[]') as unknown[]).length,
+      );
+    expect([await logged(a), await logged(b)]).toEqual([7, 7]);
     await context.close();
   });
 
