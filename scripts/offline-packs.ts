@@ -27,12 +27,20 @@ import {
   type PackList,
 } from '../src/offline/packs';
 
-/** A pack before it is made: its name and the files it holds (addresses from the site's root). */
+/** A pack before it is made: its name, the categories whose pictures it holds, and its files. */
 export interface PackGroup {
   name: string;
-  category: boolean;
+  categories: number;
   files: string[];
 }
+
+/**
+ * A category with this many pictures or fewer shares a pack with others like it, up to
+ * `mostShared` pictures a pack: each pack is a request and a round trip, and the smallest
+ * categories hold a few kilobytes.
+ */
+export const fewPictures = 25;
+export const mostShared = 60;
 
 /** The icons that the page and the web app manifest name; the other launcher sizes stay online only. */
 export const linkedIcons = [
@@ -47,7 +55,7 @@ export const linkedIcons = [
 export function packGroups(merged: MergedData): PackGroup[] {
   const app: PackGroup = {
     name: 'app',
-    category: false,
+    categories: 0,
     files: [
       ...dataSetNames.map((name) => `data/${name}.json`),
       'data/mergeddata.json',
@@ -66,9 +74,17 @@ export function packGroups(merged: MergedData): PackGroup[] {
       packed.add(file);
       files.push(file);
     }
-    return { name: entry.screen, category: true, files };
+    return { name: entry.screen, categories: 1, files };
   });
-  return [app, ...signs];
+  const shared: PackGroup[] = [];
+  for (const group of signs.filter((one) => one.files.length <= fewPictures)) {
+    const last = shared.at(-1);
+    if (last && last.files.length + group.files.length <= mostShared) {
+      last.categories++;
+      last.files.push(...group.files);
+    } else shared.push({ name: `categories-${shared.length + 1}`, categories: 1, files: [...group.files] });
+  }
+  return [app, ...signs.filter((one) => one.files.length > fewPictures), ...shared];
 }
 
 /** Each category's set of pictures: the signs it lists, each once, in the order it lists them. */
@@ -137,7 +153,7 @@ export async function writePacks(
       file,
       hash,
       bytes: bytes.byteLength,
-      category: group.category,
+      categories: group.categories,
       files: group.files,
     });
   }

@@ -64,11 +64,12 @@ export async function storeEverything(job: InstallJob): Promise<void> {
   const stored = new Set((await cache.keys()).map((request) => request.url));
   const keys = controller.getURLsToCacheKeys();
   const packAt = new Map(packs.map((pack) => [new URL(pack.file, scope).href, pack]));
-  const categoryPacks = packs.filter((pack) => pack.category);
+  const categoriesIn = (some: readonly OfflinePack[]): number =>
+    some.reduce((sum, pack) => sum + pack.categories, 0);
   const progress: OfflineProgress = {
     type: progressMessage,
-    done: categoryPacks.filter((pack) => stored.has(keys.get(new URL(pack.file, scope).href) ?? '')).length,
-    total: categoryPacks.length,
+    done: categoriesIn(packs.filter((pack) => stored.has(keys.get(new URL(pack.file, scope).href) ?? ''))),
+    total: categoriesIn(packs),
     resumed: job.firstInstall && [...keys.values()].some((key) => stored.has(key)),
   };
   job.tell({ ...progress });
@@ -81,8 +82,9 @@ export async function storeEverything(job: InstallJob): Promise<void> {
       cache: cacheKey === url ? 'default' : 'reload',
     });
     await Promise.all(controller.strategy.handleAll({ params: { cacheKey }, request, event }));
-    if (!packAt.get(url)?.category) return;
-    progress.done++;
+    const categories = packAt.get(url)?.categories ?? 0;
+    if (categories === 0) return;
+    progress.done += categories;
     // Fetches still under way when another has failed go on, but the install has stopped.
     if (!stopped) job.tell({ ...progress });
   };

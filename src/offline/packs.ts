@@ -6,15 +6,15 @@
  */
 /** One pack: the files it holds (addresses from the site's root) and the pack file that brings them. */
 export interface OfflinePack {
-  /** A category's screen name for a pack of its sign pictures, else a name of its own ("app"). */
+  /** A category's screen name for a pack of its sign pictures, else a name of its own ("app", "categories-1"). */
   name: string;
   /** The pack file's address from the site's root: `img/packs/<name>-<hash>.zip.gz`. */
   file: string;
   hash: string;
   /** The pack file's size: the install fetches the largest first. */
   bytes: number;
-  /** True for a pack of one category's sign pictures: the progress notice counts these. */
-  category: boolean;
+  /** How many categories' sign pictures it holds (none for "app"): the progress notice counts these. */
+  categories: number;
   files: string[];
 }
 

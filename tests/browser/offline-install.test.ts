@@ -7,6 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { hashOf, makePack } from '../../scripts/offline-packs';
 import { categories } from '../../src/catalogue/categories';
 import { pictureSetFile } from '../../src/catalogue/picture-sets';
+import { vectorFolderPath, vectorNameOf } from '../../src/catalogue/pictures';
 import { packListFile, type OfflinePack, type PackList } from '../../src/offline/packs';
 import {
   appUrl,
@@ -21,7 +22,7 @@ import {
 } from './chromium';
 
 const dist = join(import.meta.dirname, '..', '..', 'dist');
-const { packs } = JSON.parse(readFileSync(join(dist, packListFile), 'utf8')) as PackList;
+const { packs, sets } = JSON.parse(readFileSync(join(dist, packListFile), 'utf8')) as PackList;
 const packNamed = (name: string) => packs.find((pack) => pack.name === name) as OfflinePack;
 
 useChromium();
@@ -290,14 +291,17 @@ describe('an install cut short', () => {
 
 describe('an update that changes one picture', () => {
   it('fetches only the pack of that picture, and everything else still works offline', async () => {
-    const tram = packNamed('tram');
-    const changed = tram.files[0] as string;
+    // The tram signs share a pack with other small categories.
+    const first = sets.find((set) => set.file === pictureSetFile('tram'))?.signKeys[0] ?? '';
+    const changed = `${vectorFolderPath}/${vectorNameOf(first)}`;
+    const tram = packs.find((pack) => pack.files.includes(changed)) as OfflinePack;
+    expect(tram.categories).toBeGreaterThan(1);
     const picture = readFileSync(join(dist, changed), 'utf8').replace('</svg>', '<!-- next --></svg>');
     const files = new Map(tram.files.map((file) => [file, new Uint8Array(readFileSync(join(dist, file)))]));
     files.set(changed, new TextEncoder().encode(picture));
     const pack = makePack(files);
     const hash = hashOf(pack);
-    const nextPack = `img/packs/tram-${hash}.zip.gz`;
+    const nextPack = `img/packs/${tram.name}-${hash}.zip.gz`;
     const worker = readFileSync(join(dist, 'sw.js'), 'utf8').replaceAll(tram.hash, hash);
     expect(worker).toContain(nextPack);
 

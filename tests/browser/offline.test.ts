@@ -123,9 +123,13 @@ describe('what the worker stores', () => {
       expect(packed).toContain(needed);
     }
     expect(packed.filter((url) => url.startsWith('data/'))).toHaveLength(20);
-    expect(packs.filter((pack) => pack.category).map((pack) => pack.name)).toEqual(
-      categories.map((entry) => entry.screen),
-    );
+    // Every category's pictures in the packs, each picture once; the smallest categories share packs.
+    expect(packs.reduce((sum, pack) => sum + pack.categories, 0)).toBe(categories.length);
+    const pictures = packs.flatMap((pack) => (pack.categories > 0 ? pack.files : []));
+    expect(new Set(pictures).size).toBe(pictures.length);
+    const screens = categories.map((entry) => entry.screen);
+    for (const pack of packs.filter((one) => one.categories === 1)) expect(screens).toContain(pack.name);
+    expect(packs.filter((pack) => pack.categories > 1).length).toBeGreaterThan(0);
     for (const pack of packs) {
       expect(pack.file).toBe(`img/packs/${pack.name}-${pack.hash}.zip.gz`);
       const files = unzipSync(gunzipSync(readFileSync(join(dist, pack.file))));

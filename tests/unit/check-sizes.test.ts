@@ -33,8 +33,8 @@ const files: Record<string, string | number> = {
   'img/packs/warning-2.zip.gz': 1500,
   [packListFile]: JSON.stringify({
     packs: [
-      { name: 'app', file: 'img/packs/app-1.zip.gz', hash: '1', category: false, files: ['data/a.json'] },
-      { name: 'warning', file: 'img/packs/warning-2.zip.gz', hash: '2', category: true, files: [] },
+      { name: 'app', file: 'img/packs/app-1.zip.gz', hash: '1', categories: 0, files: ['data/a.json'] },
+      { name: 'warning', file: 'img/packs/warning-2.zip.gz', hash: '2', categories: 1, files: [] },
     ],
   }),
   'sw.js': `add([{"revision":"1","url":"index.html"},{url:"assets/quiz-1.js",revision:null},{"url":"assets/quiz-1.js","revision":null}])`,
