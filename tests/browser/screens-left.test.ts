@@ -88,18 +88,21 @@ describe('two hundred Practise answers', () => {
       await session.send('Performance.enable');
       const measured = async (): Promise<{ nodes: number; heap: number }> => {
         await page.waitForTimeout(500);
+        // The browser keeps a timing entry of every picture fetched, up to its own bound: not the app's.
+        await page.evaluate(() => performance.clearResourceTimings());
         return collected(session);
       };
       let answered = 0;
       let first: { nodes: number; heap: number } | undefined;
       let last: { nodes: number; heap: number } | undefined;
-      // Both measured on the same screen, the end of a round.
+      // Both measured on the same screen, the end of a round; the first after two rounds, once the
+      // browser has compiled the code a round runs.
       while (!last) {
         // Locators only: a handle held by the test would itself keep a question alive.
         await page.locator('.practise-question[data-answerable], .practise-end').first().waitFor();
         if ((await page.locator('.practise-question[data-answerable]').count()) === 0) {
           if (answered >= 200) last = await measured();
-          else if (answered >= 20) first ??= await measured();
+          else if (answered >= 40) first ??= await measured();
           if (last) break;
           const more = page.locator('.practise-new');
           if ((await more.count()) === 0) break;
