@@ -93,17 +93,18 @@ describe('two hundred Practise answers', () => {
         return collected(session);
       };
       let answered = 0;
-      let first: { nodes: number; heap: number } | undefined;
-      let last: { nodes: number; heap: number } | undefined;
-      // Both measured on the same screen, the end of a round; the first after two rounds, once the
-      // browser has compiled the code a round runs.
-      while (!last) {
+      const early: { nodes: number; heap: number }[] = [];
+      const late: { nodes: number; heap: number }[] = [];
+      // Measured on the same screen, the end of a round: the ends of rounds 2 to 4 (once the
+      // browser has compiled the code a round runs) against those of rounds 8 to 10, the median
+      // of each, as a round's end shows as many cards as it missed.
+      while (late.length < 3) {
         // Locators only: a handle held by the test would itself keep a question alive.
         await page.locator('.practise-question[data-answerable], .practise-end').first().waitFor();
         if ((await page.locator('.practise-question[data-answerable]').count()) === 0) {
-          if (answered >= 200) last = await measured();
-          else if (answered >= 40) first ??= await measured();
-          if (last) break;
+          if (answered >= 160) late.push(await measured());
+          else if (answered >= 40 && answered <= 80) early.push(await measured());
+          if (late.length === 3) break;
           const more = page.locator('.practise-new');
           if ((await more.count()) === 0) break;
           await tapAsReader(page, more);
@@ -117,10 +118,16 @@ describe('two hundred Practise answers', () => {
         answered++;
         await tapAsReader(page, page.locator('.practise-next'));
       }
+      const median = (values: number[]): number => values.sort((a, b) => a - b)[1] ?? NaN;
+      const first = {
+        nodes: median(early.map((one) => one.nodes)),
+        heap: median(early.map((one) => one.heap)),
+      };
+      const last = { nodes: median(late.map((one) => one.nodes)), heap: median(late.map((one) => one.heap)) };
       expect(answered).toBeGreaterThanOrEqual(200);
-      expect(first).toBeDefined();
-      expect(last?.nodes).toBeLessThanOrEqual((first?.nodes ?? 0) * 1.1);
-      expect(last?.heap).toBeLessThanOrEqual((first?.heap ?? 0) * 1.1);
+      expect([early.length, late.length]).toEqual([3, 3]);
+      expect(last.nodes).toBeLessThanOrEqual(first.nodes * 1.1);
+      expect(last.heap).toBeLessThanOrEqual(first.heap * 1.1);
       await context.close();
     },
   );
