@@ -90,7 +90,16 @@ describe('two hundred Practise answers', () => {
         await page.waitForTimeout(500);
         // The browser keeps a timing entry of every picture fetched, up to its own bound: not the app's.
         await page.evaluate(() => performance.clearResourceTimings());
-        return collected(session);
+        // The least of three collections a moment apart: nodes still being swept are not kept.
+        const samples: { nodes: number; heap: number }[] = [];
+        for (let sample = 0; sample < 3; sample++) {
+          if (sample > 0) await page.waitForTimeout(300);
+          samples.push(await collected(session));
+        }
+        return {
+          nodes: Math.min(...samples.map((one) => one.nodes)),
+          heap: Math.min(...samples.map((one) => one.heap)),
+        };
       };
       let answered = 0;
       const early: { nodes: number; heap: number }[] = [];
