@@ -8,7 +8,7 @@ import { dayOf, newSignsStarted } from './days';
 import { memoryKey, momentOf, parseMemory, type MemoryData, type StoredCard } from './format';
 import { keyedRecord } from '../store/values';
 import { mergeDays, mergeMemory, mergeNewSigns } from './merge';
-import { logAnswers, unlogAnswer, type LoggedAnswer } from './review-log';
+import { logAnswers, unlogAnswer, type AnswerPlace, type LoggedAnswer } from './review-log';
 
 export { dayOf, memoryKey, dueAt, lastReviewOf, timesMissed };
 
@@ -257,6 +257,9 @@ export function fromCard(card: Card, missed: number): StoredCard {
 /** Where an answer was given: a sign first met in the quiz does not use up a new sign of the day. */
 export type AnswerSource = 'practise' | 'quiz' | 'test';
 
+/** How the review log writes where an answer was given. */
+const placeOf: Record<AnswerSource, AnswerPlace> = { practise: 'p', quiz: 'q', test: 't' };
+
 /**
  * Grades one sign: right first time is Good, anything else Again. Written at once, so a closed
  * screen or a reload loses nothing; graded from the latest stored review, whichever tab made it.
@@ -278,12 +281,7 @@ export function recordAnswer(
     const { data } = memory;
     const now = momentOf(memory.clock);
     const before = data.signs[signKey];
-    answered = [
-      signKey,
-      Math.floor(now / 1000),
-      right ? 1 : 0,
-      source === 'quiz' ? 'q' : source === 'test' ? 't' : 'p',
-    ];
+    answered = [signKey, Math.floor(now / 1000), right ? 1 : 0, placeOf[source]];
     keepBefore?.({ signKey, card: before, newSigns: data.newSigns, days: data.days, answered });
     const at = new Date(Math.max(now, before ? lastReviewOf(before) : now));
     const today = dayOf(now);

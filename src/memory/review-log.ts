@@ -75,10 +75,10 @@ function readStored(store: Storage): Stored {
     return { answers: [], unreadable: text };
   }
   const answers = parseLog(value) ?? [];
-  if (Array.isArray(value) && answers.length === value.length) last = { text, answers };
-  return Array.isArray(value) && answers.length === value.length
-    ? { answers }
-    : { answers, unreadable: text };
+  // Anything left out (an entry not read, one twice, more than the bound) is kept aside before a write.
+  if (!Array.isArray(value) || answers.length !== value.length) return { answers, unreadable: text };
+  last = { text, answers };
+  return { answers };
 }
 
 /** The answers kept on this device, oldest first. */

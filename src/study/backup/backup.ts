@@ -191,6 +191,7 @@ export function planRestore(
   leftOut: LeftOut = { signs: 0, days: 0 },
 ): RestorePlan {
   const here = memory.data.signs;
+  const logged = readLog();
   return {
     savedToAdd: backup.saved.filter((entry) => !isSaved(entry.key)),
     signsToTake: Object.entries(backup.memory.signs)
@@ -201,7 +202,7 @@ export function planRestore(
       .map(([key]) => key),
     leftOut,
     resultsToAdd: resultsToAdd(backup.testResults ?? []),
-    answersToAdd: mergeLogs(readLog(), backup.reviewLog ?? []).length - readLog().length,
+    answersToAdd: mergeLogs(logged, backup.reviewLog ?? []).length - logged.length,
   };
 }
 

@@ -93,14 +93,19 @@ export const answersPerNewSign = 4;
 /** A sign met but not yet in spaced review (just met, or missed and coming back). */
 export const answersPerLearning = 3;
 
+/** The answers `reviews` (`learning` of them of signs still being learnt) and `newSigns` take, on average. */
+export function answersFor(reviews: number, newSigns: number, learning = 0): number {
+  return (
+    (reviews - learning) * answersPerReview + learning * answersPerLearning + newSigns * answersPerNewSign
+  );
+}
+
 /**
  * One and a half answers a review, three a review of a sign still being learnt (`learning` of the
  * `reviews`), four a new sign, at `secondsPerAnswer` (eight until the learner's pace is known).
  */
 export function minutesFor(reviews: number, newSigns: number, secondsPerAnswer = 8, learning = 0): number {
-  const answers =
-    (reviews - learning) * answersPerReview + learning * answersPerLearning + newSigns * answersPerNewSign;
-  const seconds = answers * secondsPerAnswer;
+  const seconds = answersFor(reviews, newSigns, learning) * secondsPerAnswer;
   return seconds === 0 ? 0 : Math.max(1, Math.round(seconds / 60));
 }
 

@@ -4,15 +4,7 @@ import { showOnBadge } from './badge';
 import { dayFigures } from './day-quota';
 import { dailyMinutes } from './daily-time';
 import { secondsPerAnswer, secondsSpentToday } from './pace';
-import {
-  answersPerLearning,
-  answersPerNewSign,
-  answersPerReview,
-  heldOverText,
-  planDay,
-  plannedShare,
-  type DayPlan,
-} from './plan';
+import { answersFor, answersPerNewSign, heldOverText, planDay, plannedShare, type DayPlan } from './plan';
 import { signsOf } from '../questions/questions';
 
 export interface Today {
@@ -35,7 +27,7 @@ export interface Today {
  * misses than that starts fewer new signs, so it still ends within the time.
  */
 function newSignsTimeHolds(whole: DayPlan, now: number, seconds: number): number {
-  const reviews = (whole.reviews - whole.learning) * answersPerReview + whole.learning * answersPerLearning;
+  const reviews = answersFor(whole.reviews, 0, whole.learning);
   const left = plannedShare * dailyMinutes() * 60 - secondsSpentToday(now) - reviews * seconds;
   return Math.max(0, Math.floor(left / (answersPerNewSign * seconds)));
 }

@@ -7,10 +7,12 @@ export const weeksShown = 12;
 /** The answers of a day from which its square takes each shade: 1 answer, 20, 50, 100. */
 const shadesFrom = [1, 20, 50, 100];
 
-/** How many answers were given on each local day, as YYYY-MM-DD. */
-export function answersByDay(answers: readonly LoggedAnswer[]): Map<string, number> {
+/** How many answers were given on each local day from `from` on, as YYYY-MM-DD. */
+export function answersByDay(answers: readonly LoggedAnswer[], from: Date): Map<string, number> {
   const days = new Map<string, number>();
+  const fromSeconds = from.getTime() / 1000;
   for (const [, at] of answers) {
+    if (at < fromSeconds) continue;
     const day = dayOf(at * 1000);
     days.set(day, (days.get(day) ?? 0) + 1);
   }
@@ -35,11 +37,12 @@ export function calendarDays(today: Date): Date[] {
 
 /** The last weeks, a square a day shaded by the answers given, with a line that says it in words. */
 export function practiceCalendar(memory: Memory): HTMLElement {
-  const byDay = answersByDay(readLog());
+  const days = calendarDays(memory.clock());
+  const byDay = answersByDay(readLog(), days[0] ?? memory.clock());
   const practised = new Set(memory.data.days);
   let daysPractised = 0;
   let answers = 0;
-  const squares = calendarDays(memory.clock()).map((day) => {
+  const squares = days.map((day) => {
     const key = dayOf(day);
     const count = byDay.get(key) ?? 0;
     const shade = shadeOf(count, practised.has(key));
